@@ -1,0 +1,37 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { startFakeService, type FakeService } from "../test/fake-service/server";
+import { launchBrowser } from "./browser";
+import { E2E_DIST } from "./paths";
+
+export interface AppSession {
+  service: FakeService;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Console lines the page printed, to assert on or to show when a test fails. */
+  consoleLines: string[];
+  close(): Promise<void>;
+}
+
+/** A fake service of its own serving the built app, and a fresh browser page on it. */
+export async function openApp(path = "/"): Promise<AppSession> {
+  const service = await startFakeService({ port: 0, staticDir: E2E_DIST });
+  const browser = await launchBrowser();
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  page.on("console", (m) => consoleLines.push(m.text()));
+  page.on("pageerror", (e) => consoleLines.push(`pageerror: ${e.message}`));
+  await page.goto(new URL(path, service.url).toString());
+  return {
+    service,
+    browser,
+    context,
+    page,
+    consoleLines,
+    async close() {
+      await browser.close();
+      await service.close();
+    },
+  };
+}
