@@ -11,9 +11,15 @@ import {
   type ValueNode,
 } from "graphql";
 import type { GraphQLContext } from "./context";
+import { alertTypeDefs } from "./typedefs/alerts";
 import { commandTypeDefs } from "./typedefs/commands";
 import { deviceTypeDefs } from "./typedefs/devices";
+import { eventCodeTypeDefs } from "./typedefs/event_codes";
+import { geofenceTypeDefs } from "./typedefs/geofences";
 import { positionTypeDefs } from "./typedefs/positions";
+import { reportTypeDefs } from "./typedefs/reports";
+import { settingTypeDefs } from "./typedefs/settings";
+import { summaryTypeDefs } from "./typedefs/summaries";
 
 const baseTypeDefs = /* GraphQL */ `
   "ISO-8601 date-time with a zone designator, e.g. 2020-03-01T13:00:00.000Z."
@@ -31,6 +37,9 @@ const baseTypeDefs = /* GraphQL */ `
     gpsDevice(id: ID!): GpsDevice
   }
 
+  "Root of the mutations; each domain adds its fields with extend type Mutation."
+  type Mutation
+
   type Subscription {
     gpsPosition(ids: [ID!]!): GpsPosition
   }
@@ -44,7 +53,18 @@ const baseTypeDefs = /* GraphQL */ `
 `;
 
 /** Every domain's SDL (one file per domain under typedefs/, roots added with `extend type`). */
-export const typeDefs = [baseTypeDefs, deviceTypeDefs, positionTypeDefs, commandTypeDefs];
+export const typeDefs = [
+  baseTypeDefs,
+  alertTypeDefs,
+  deviceTypeDefs,
+  positionTypeDefs,
+  commandTypeDefs,
+  settingTypeDefs,
+  eventCodeTypeDefs,
+  geofenceTypeDefs,
+  reportTypeDefs,
+  summaryTypeDefs,
+];
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- resolvers see whatever record their parent returned
 type Resolver = GraphQLFieldResolver<any, GraphQLContext, any>;

@@ -20,6 +20,7 @@ import { pushedPosition, recordPosition, type PushPositionInput } from "./live";
 import { LOGIN_PATH, handleLogin } from "./login";
 import { Movement, type MovementOptions } from "./movement";
 import type { PositionRecord } from "./records";
+import { ARCHIVE_PREFIX, serveReportArchive, setArchiveOrigin } from "./reports/archive_http";
 import { createSchema } from "./resolvers";
 import { applyScripted } from "./scripted";
 import { serveStatic } from "./static_files";
@@ -174,6 +175,7 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
     if (path.startsWith(CONTROL_PREFIX)) return handleControl(service, req, res, path);
     if (path === LOGIN_PATH) return handleLogin(core, req, res);
     if (path === "/graphql") return handleGraphqlHttp(core, req, res);
+    if (path.startsWith(ARCHIVE_PREFIX)) return serveReportArchive(core, req, res, path);
     if (path.startsWith(ICON_PREFIX) && (req.method === "GET" || req.method === "HEAD")) {
       core.log.add({
         transport: "http",
@@ -224,6 +226,7 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
   });
   const { port } = server.address() as AddressInfo;
   const origin = `${host.includes(":") ? `[${host}]` : host}:${port}`;
+  setArchiveOrigin(core.hub, `http://${origin}`);
   return Object.assign(service, {
     url: `http://${origin}`,
     wsUrl: `ws://${origin}/graphql`,

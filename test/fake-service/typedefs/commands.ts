@@ -1,4 +1,4 @@
-// Command presets and the command history.
+// Command presets, the command history and sending commands.
 
 export const commandTypeDefs = /* GraphQL */ `
   type CommandPreset {
@@ -31,6 +31,7 @@ export const commandTypeDefs = /* GraphQL */ `
     RECV_DATETIME_ASC
   }
 
+  "Connections page with opaque cursors: after gives older entries, before newer ones."
   type CommandHistory {
     sent(sort: CommandSentSort, first: Int, after: String, before: String): CommandSentConnection
     reply(sort: CommandReplySort, first: Int, after: String, before: String): CommandReplyConnection
@@ -72,6 +73,7 @@ export const commandTypeDefs = /* GraphQL */ `
     receiveDate: DateTime
   }
 
+  "One command as the service created it; cmdStatus 0 received, 1 sending failed, 2 sent."
   type Command {
     id: ID!
     createdDate: DateTime
@@ -86,5 +88,21 @@ export const commandTypeDefs = /* GraphQL */ `
     replyDesc: String
     retryCount: Int
     lastSentDate: DateTime
+  }
+
+  input SendCommandInput {
+    "The device id, as a text."
+    deviceId: String!
+    "The command text, the device class's prefix included."
+    header: String!
+  }
+
+  type GpsDeviceMutation {
+    "Queues a command for the device; it reports cmdStatus 0 until the device takes it."
+    sendCommand(input: SendCommandInput!): Command
+  }
+
+  extend type Mutation {
+    gpsDevice: GpsDeviceMutation
   }
 `;

@@ -1,0 +1,365 @@
+import { ApolloClient, HttpLink, InMemoryCache, type TypePolicies } from "@apollo/client";
+import { CombinedGraphQLErrors, ServerParseError } from "@apollo/client/errors";
+import { ApolloLink } from "@apollo/client/link";
+import { isSubscriptionOperation } from "@apollo/client/utilities";
+import {
+  Kind,
+  getOperationAST,
+  parse,
+  type DocumentNode,
+  type FormattedExecutionResult,
+} from "graphql";
+import { map, takeWhile, type Subscription } from "rxjs";
+import { FlavorConfig } from "../flavor_config";
+import { isJsonObject } from "../models/json_reader";
+import { LegacyGraphQLWsLink } from "../platform/graphql_ws_link";
+import { StreamController, type Stream } from "../utils/async";
+import { LoginUserRepository } from "./login_user_repository";
+
+export type FetchPolicy = "cache-first" | "network-only" | "cache-and-network";
+export type DataMap = Record<string, unknown>;
+
+/** The credentials both links sign with. */
+export interface UserDetail {
+  username: string;
+  password: string;
+  fullUsername: string;
+}
+
+export const NOT_AUTHORIZED_TEXT = "User is not authorized!";
+
+const RECONNECT_DELAY_MS = 5_000;
+const INACTIVITY_TIMEOUT_MS = 60_000;
+const REDACTED = "[REDACTED]";
+
+interface BuiltClient {
+  apollo: ApolloClient;
+  /** Removes the signed URL and the password from a text that is about to leave this class. */
+  scrub(text: string): string;
+}
+
+function escapeRegExp(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+function scrubberFor(signedUrl: string, password: string): (text: string) => string {
+  // The password as typed, as a URI component and as a form field.
+  const forms = [
+    signedUrl,
+    password,
+    encodeURIComponent(password),
+    new URLSearchParams([["p", password]]).toString().slice("p=".length),
+  ];
+  // Longest first, so the URL goes as a whole before the password inside it is looked at.
+  const secrets = [...new Set(forms)].filter((s) => s !== "").sort((a, b) => b.length - a.length);
+  const pattern = new RegExp(secrets.map(escapeRegExp).join("|"), "g");
+  return (text) =>
+    text
+      .replace(pattern, (match) => (match === signedUrl ? "the GraphQL endpoint" : REDACTED))
+      .replace(/(password=)[^&\s"'<>]*/gi, `$1${REDACTED}`);
+}
+
+/**
+ * The text of an operation's failure as a fresh Error. Apollo's own errors keep the response
+ * (with the signed URL) and the body text; none of that is passed on.
+ */
+function operationError(error: unknown, scrub: (text: string) => string): Error {
+  let text: string;
+  if (CombinedGraphQLErrors.is(error)) text = error.message;
+  else if (ServerParseError.is(error)) {
+    // The parser's message quotes the body, which may be anything a proxy put there.
+    text = `The service's answer is not JSON (HTTP status ${error.statusCode})`;
+  } else if (error instanceof Error) text = error.message || error.name;
+  else text = String(error);
+  return new Error(scrub(text));
+}
+
+function dataOf(data: unknown): DataMap | null {
+  if (data === undefined || data === null) return null;
+  if (!isJsonObject(data)) throw new Error("The service's answer holds no data map");
+  return data;
+}
+
+/**
+ * Apollo drops a subscription result that has neither data nor errors; such a message ends the
+ * subscription here, before Apollo sees it.
+ */
+const endAtEmptyResult = new ApolloLink((operation, forward) =>
+  forward(operation).pipe(
+    takeWhile((result: FormattedExecutionResult) => {
+      const hasErrors = Array.isArray(result.errors) && result.errors.length > 0;
+      return (result.data !== undefined && result.data !== null) || hasErrors;
+    }),
+  ),
+);
+
+/** The response keys of the operation's root fields that an answer without errors must hold. */
+function requiredRootKeys(document: DocumentNode, operationName: string | undefined): string[] {
+  const operation = getOperationAST(document, operationName);
+  if (!operation) return [];
+  return operation.selectionSet.selections.flatMap((selection) =>
+    selection.kind === Kind.FIELD && !selection.directives?.length
+      ? [selection.alias?.value ?? selection.name.value]
+      : [],
+  );
+}
+
+function answerError(what: string): Error {
+  return new Error(`The service's answer ${what}`);
+}
+
+/**
+ * Checks the outline of an HTTP answer before the cache takes it: a result object whose data is a
+ * map (or null) with every root field asked for, or a list of errors with texts. Deeper shapes
+ * are the models' to read.
+ */
+const checkAnswerShape = new ApolloLink((operation, forward) =>
+  forward(operation).pipe(
+    map((result: unknown) => {
+      if (!isJsonObject(result)) throw answerError("is not a GraphQL result");
+      const { data, errors } = result;
+      if (errors !== undefined) {
+        const readable =
+          Array.isArray(errors) &&
+          errors.every((e) => isJsonObject(e) && typeof e.message === "string");
+        if (!readable) throw answerError("has errors without texts");
+      }
+      const hasErrors = Array.isArray(errors) && errors.length > 0;
+      if (data === undefined ? !hasErrors : data !== null && !isJsonObject(data)) {
+        throw answerError("holds no data map");
+      }
+      if (isJsonObject(data) && !hasErrors) {
+        const missing = requiredRootKeys(operation.query, operation.operationName).find(
+          (key) => !Object.hasOwn(data, key),
+        );
+        if (missing !== undefined) throw answerError(`lacks "${missing}"`);
+      }
+      return result as ApolloLink.Result;
+    }),
+  ),
+);
+
+const PARSED_CAP = 200;
+const parsed = new Map<string, DocumentNode>();
+
+/** Operation texts are mostly constants: each is parsed once (Apollo caches by document). */
+function parseDocument(text: string): DocumentNode {
+  let document = parsed.get(text);
+  if (document === undefined) {
+    document = parse(text);
+    if (parsed.size >= PARSED_CAP) parsed.delete(parsed.keys().next().value!);
+    parsed.set(text, document);
+  }
+  return document;
+}
+
+/**
+ * The gateway to the service's GraphQL interface: queries and mutations over HTTP, subscriptions
+ * over the legacy "graphql-ws" socket, both signed with the login stored when the instance was
+ * made. Each instance has its own links and in-memory cache.
+ */
+/**
+ * Objects the service sends without an id are stored inside their parent. Merging them
+ * (rather than replacing) keeps one page of a history from evicting another, and stops
+ * the cache from printing the replaced objects, which may hold customer details.
+ */
+const MERGED_TYPES: TypePolicies = Object.fromEntries(
+  [
+    "PageInfo",
+    "Status",
+    "Vehicle",
+    "Contact",
+    "Address",
+    "Location",
+    "Event",
+    "GpsDeviceIcon",
+    "GpsDeviceIconCondition",
+    "ClassType",
+    "CommandPreset",
+    "CommandHistory",
+    "CommandSentConnection",
+    "CommandReplyConnection",
+    "AlertAction",
+    "GeofenceGeometry",
+    "DataSummary",
+    "DailySummary",
+    "DataSummaryPerState",
+    "DataSummaryCount",
+  ].map((name) => [name, { merge: true }]),
+);
+
+export class ZelvoGraphQLClient {
+  private static _singleton: ZelvoGraphQLClient | null = null;
+
+  /** Null when nobody was signed in at construction. */
+  private readonly _pending: Promise<BuiltClient | null>;
+  private _wsLink: LegacyGraphQLWsLink | null = null;
+
+  private constructor() {
+    const values = FlavorConfig.instance?.values;
+    this._pending =
+      values === undefined
+        ? Promise.reject(new Error("The build flavour is not configured"))
+        : ZelvoGraphQLClient.getUserDetail().then((detail) =>
+            this._buildClient(values.zelvoGraphqlHttpUrl, values.zelvoGraphqlWsUrl, detail),
+          );
+    // Nobody may ever run an operation on this instance; the failure reaches those who do.
+    this._pending.catch(() => {});
+  }
+
+  /** The shared instance, created on first use. */
+  static instance(): ZelvoGraphQLClient {
+    ZelvoGraphQLClient._singleton ??= new ZelvoGraphQLClient();
+    return ZelvoGraphQLClient._singleton;
+  }
+
+  /** An instance with its own links and cache, never stored as the shared one. */
+  static newInstance(): ZelvoGraphQLClient {
+    return new ZelvoGraphQLClient();
+  }
+
+  /** Logout: the next `instance()` signs with the login stored then. Closes nothing. */
+  static dropShared(): void {
+    ZelvoGraphQLClient._singleton = null;
+  }
+
+  /** Null without a stored login user; a login user without login information fails. */
+  static async getUserDetail(): Promise<UserDetail | null> {
+    const repository = new LoginUserRepository();
+    const user = await repository.getLoginUser();
+    if (user === null || user.username === null || user.password === null) return null;
+    const info = await repository.getLoginInfo();
+    if (info === null) throw new Error("No login information is stored");
+    const sdata = info.sdata;
+    const fullUsername = isJsonObject(sdata) ? sdata.username : undefined;
+    if (typeof fullUsername !== "string") {
+      throw new Error("The stored login information has no full user name");
+    }
+    return { username: user.username, password: user.password, fullUsername };
+  }
+
+  /**
+   * "cache-and-network" is a policy of watched queries; a one-shot query gives one answer, so it
+   * runs as "network-only", which also writes the fresh answer into the cache for later
+   * cache-first reads. Answering from the cache instead would hand pollers a stale answer.
+   */
+  async query(
+    text: string,
+    variables: DataMap = {},
+    options: { fetchPolicy?: FetchPolicy } = {},
+  ): Promise<DataMap | null> {
+    const built = await this._client();
+    const query = parseDocument(text);
+    const requested = options.fetchPolicy ?? "cache-first";
+    const fetchPolicy = requested === "cache-and-network" ? "network-only" : requested;
+    let data: unknown;
+    try {
+      ({ data } = await built.apollo.query({ query, variables, fetchPolicy }));
+    } catch (e) {
+      throw operationError(e, built.scrub);
+    }
+    return dataOf(data);
+  }
+
+  async mutate(text: string, variables: DataMap = {}): Promise<DataMap | null> {
+    const built = await this._client();
+    const mutation = parseDocument(text);
+    let data: unknown;
+    try {
+      ({ data } = await built.apollo.mutate({ mutation, variables }));
+    } catch (e) {
+      throw operationError(e, built.scrub);
+    }
+    return dataOf(data);
+  }
+
+  /**
+   * A stream of the data maps of the subscription's results. A result with errors is logged and
+   * dropped (its data, if any, still passes); a result without data or errors ends the stream, as
+   * does the end of the operation. The operation starts when the stream is listened to and stops
+   * when that listener cancels.
+   */
+  async subscribe(text: string, variables: DataMap = {}): Promise<Stream<DataMap>> {
+    const built = await this._client();
+    const query = parseDocument(text);
+    // "all" keeps the data of a result that also carries errors.
+    const results = built.apollo.subscribe({ query, variables, errorPolicy: "all" });
+    const log = (error: unknown) =>
+      console.log(`GraphQL subscription error: ${operationError(error, built.scrub).message}`);
+    let running: Subscription | null = null;
+    const controller: StreamController<DataMap> = new StreamController<DataMap>({
+      onListen: () => {
+        if (running !== null || controller.isClosed) return;
+        running = results.subscribe({
+          next: (result) => {
+            if (controller.isClosed) return;
+            if (result.error !== undefined) log(result.error);
+            if (isJsonObject(result.data)) controller.add(result.data);
+          },
+          error: (error: unknown) => {
+            // The source has ended with it; nothing more will come.
+            log(error);
+            controller.close();
+          },
+          complete: () => controller.close(),
+        });
+      },
+      onCancel: () => {
+        const current = running;
+        running = null;
+        current?.unsubscribe();
+      },
+    });
+    return controller.stream;
+  }
+
+  /** Closes the socket, ending every subscription on it; the next subscription opens a new one. */
+  async closeWebSocket(): Promise<void> {
+    const link = this._wsLink;
+    if (link === null) return;
+    try {
+      await link.close();
+    } catch {
+      // Closing is best effort: the socket is being given up either way.
+    }
+  }
+
+  private async _client(): Promise<BuiltClient> {
+    const built = await this._pending;
+    if (built === null) throw new Error(NOT_AUTHORIZED_TEXT);
+    return built;
+  }
+
+  private _buildClient(
+    httpUrl: string,
+    wsUrl: string,
+    detail: UserDetail | null,
+  ): BuiltClient | null {
+    if (detail === null) return null;
+    // The service's protocol: the HTTP endpoint takes the credentials as query parameters.
+    const signedUrl =
+      `${httpUrl}?username=${encodeURIComponent(detail.username)}` +
+      `&password=${encodeURIComponent(detail.password)}`;
+    const wsLink = new LegacyGraphQLWsLink({
+      url: wsUrl,
+      connectionParams: {
+        username: detail.username,
+        full_username: detail.fullUsername,
+        password: detail.password,
+      },
+      reconnectDelayMs: RECONNECT_DELAY_MS,
+      inactivityTimeoutMs: INACTIVITY_TIMEOUT_MS,
+      log: (message) => console.log(message),
+    });
+    this._wsLink = wsLink;
+    const link = ApolloLink.split(
+      (operation) => isSubscriptionOperation(operation.query),
+      endAtEmptyResult.concat(wsLink),
+      checkAnswerShape.concat(new HttpLink({ uri: signedUrl })),
+    );
+    return {
+      apollo: new ApolloClient({ link, cache: new InMemoryCache({ typePolicies: MERGED_TYPES }) }),
+      scrub: scrubberFor(signedUrl, detail.password),
+    };
+  }
+}
