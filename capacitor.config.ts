@@ -5,7 +5,12 @@ const config: CapacitorConfig = {
   appName: "Velmora GPS",
   webDir: "dist",
   plugins: {
-    LocalNotifications: { smallIcon: "app_icon" },
+    LocalNotifications: {
+      smallIcon: "app_icon",
+      presentationOptions: ["badge", "sound", "banner", "list"],
+    },
+    // Messages that arrive while the app is open are only logged, never shown.
+    FirebaseMessaging: { presentationOptions: [] },
   },
 };
 

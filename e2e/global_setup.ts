@@ -10,8 +10,15 @@ import { E2E_DIST } from "./paths";
 export default async function setup(): Promise<void> {
   if (process.env.E2E_SKIP_BUILD === "1" && existsSync(E2E_DIST)) return;
   // Vite reads VITE_* from the environment; restore it so unit-test workers never see it.
-  const previous = process.env.VITE_LOCAL_SERVICE;
-  process.env.VITE_LOCAL_SERVICE = "same-origin";
+  // Crash reports go to the same fake service, which counts them.
+  // The test runner's NODE_ENV=test would make Vite bundle React's development build.
+  const settings = {
+    VITE_LOCAL_SERVICE: "same-origin",
+    VITE_SENTRY_DSN: "same-origin",
+    NODE_ENV: "production",
+  };
+  const previous = Object.fromEntries(Object.keys(settings).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, settings);
   try {
     await build({
       configFile: "vite.config.ts",
@@ -20,7 +27,9 @@ export default async function setup(): Promise<void> {
       build: { outDir: E2E_DIST, emptyOutDir: true, sourcemap: false },
     });
   } finally {
-    if (previous === undefined) delete process.env.VITE_LOCAL_SERVICE;
-    else process.env.VITE_LOCAL_SERVICE = previous;
+    for (const [key, value] of Object.entries(previous)) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
   }
 }

@@ -10,8 +10,9 @@ describe("the built app", () => {
     await app?.close();
   });
 
-  it("opens in chromium from the fake service and shows its title", async () => {
-    await app.page.getByText("Velmora GPS").first().waitFor();
+  it("opens in chromium from the fake service as Velmora GPS", async () => {
+    await app.page.getByRole("button", { name: "LOGIN" }).waitFor();
     expect(await app.page.title()).toBe("Velmora GPS");
+    expect(await app.page.getByRole("img", { name: "Velmora GPS" }).count()).toBe(1);
   });
 });

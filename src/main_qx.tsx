@@ -1,22 +1,17 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
+import { appEntryPoint, showStartupFailure } from "./app";
+import { flavorValues } from "./config.qx";
+import { FlavorConfig } from "./flavor_config";
 
-function PlaceholderRoot() {
-  return (
-    <Box
-      sx={{ display: "flex", minHeight: "100vh", alignItems: "center", justifyContent: "center" }}
-    >
-      <Typography variant="h4" component="h1">
-        Velmora GPS
-      </Typography>
-    </Box>
-  );
+/** The entry of this build flavour: fixes the flavour configuration, then starts the app. */
+export function main(): void {
+  try {
+    FlavorConfig.create(flavorValues());
+  } catch (error) {
+    showStartupFailure(error);
+    return;
+  }
+  // Not awaited: start-up goes on by itself; only a failure before its guarded zone lands here.
+  appEntryPoint().catch(showStartupFailure);
 }
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <PlaceholderRoot />
-  </StrictMode>,
-);
+main();

@@ -88,6 +88,13 @@ describe("GpsDeviceRepository.loadDevices", () => {
     expect(await repo.loadDevices()).toEqual([]);
     expect(logLines(log).filter((line) => line.includes(text))).toHaveLength(1);
   });
+
+  it("passes the failure on when asked, so a selection is not pruned by a failed load", async () => {
+    const { s, repo } = await start();
+    s.service.fail({ match: "GpsDevicesQuery", message: "Service busy" });
+    quietLog();
+    await expect(repo.loadDevices({ passErrors: true })).rejects.toThrow("Service busy");
+  });
 });
 
 describe("GpsDeviceRepository.loadDevicesWithLastPos", () => {

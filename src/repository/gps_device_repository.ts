@@ -182,8 +182,12 @@ export class GpsDeviceRepository {
 }`;
   }
 
-  /** Every device of the account, sorted by name by the service. Offline throws. */
-  async loadDevices(): Promise<GpsDevice[]> {
+  /**
+   * Every device of the account, sorted by name by the service. Offline throws. A failure
+   * is logged and gives an empty list, unless `passErrors`: a caller that keeps a stored
+   * selection must tell "no devices" from "could not load" or it would prune the selection.
+   */
+  async loadDevices(options: { passErrors?: boolean } = {}): Promise<GpsDevice[]> {
     if (!(await checkNetwork())) throw new Error(NO_CONNECTION_MESSAGE);
     try {
       const data = await this.client.query(
@@ -202,6 +206,7 @@ export class GpsDeviceRepository {
       return edges.map((edge) => GpsDevice.fromJson(edge.node));
     } catch (error) {
       logFailure("loadDevices", error);
+      if (options.passErrors) throw error;
       return [];
     }
   }

@@ -28,6 +28,7 @@ const POST_ROUTES: Record<string, Handler> = {
 const GET_ROUTES: Record<string, Handler> = {
   requests: (s) => ({ requests: s.requests() }),
   status: (s) => s.status(),
+  "error-reports": (s) => ({ reports: s.errorReports() }),
 };
 
 export async function handleControl(

@@ -12,12 +12,14 @@ import {
 import type { Core } from "./context";
 import { CONTROL_PREFIX, handleControl } from "./control_http";
 import { buildScenario, findDevice, type DemoState, type ScenarioSpec } from "./demo_data";
+import { ErrorReportLog, envelopeProject, type ErrorReport } from "./error_reports";
 import { handleGraphqlHttp } from "./graphql_http";
 import { HttpError, applyCors, sendJson } from "./http_util";
 import { LiveHub } from "./hub";
 import { iconPng } from "./icons";
 import { pushedPosition, recordPosition, type PushPositionInput } from "./live";
 import { LOGIN_PATH, handleLogin } from "./login";
+import { MANAGEMENT_PREFIX, handleManagementPage } from "./management_pages";
 import { Movement, type MovementOptions } from "./movement";
 import type { PositionRecord } from "./records";
 import { ARCHIVE_PREFIX, serveReportArchive, setArchiveOrigin } from "./reports/archive_http";
@@ -71,6 +73,8 @@ export interface FakeService {
   dropSockets(): number;
   requests(): RecordedRequest[];
   clearRequests(): void;
+  /** Crash reports posted to the error-tracking endpoint ("/api/<project>/envelope/"). */
+  errorReports(): ErrorReport[];
   status(): ServiceStatus;
   close(): Promise<void>;
 }
@@ -119,6 +123,7 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
   });
   core.hub.onChange = () => movement.sync();
   const sockets = new GraphqlWsServer(core);
+  const errorReports = new ErrorReportLog();
 
   const service: FakeService = {
     url: "",
@@ -131,6 +136,7 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
       state = buildScenario(startScenario);
       core.rules.reset();
       core.log.clear();
+      errorReports.clear();
       movement.reset();
     },
     seed(scenario) {
@@ -153,6 +159,7 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
     dropSockets: () => sockets.dropAll(),
     requests: () => core.log.list(),
     clearRequests: () => core.log.clear(),
+    errorReports: () => errorReports.list(),
     status: () => ({
       sockets: sockets.size,
       subscriptions: core.hub.size,
@@ -176,6 +183,9 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
     if (path === LOGIN_PATH) return handleLogin(core, req, res);
     if (path === "/graphql") return handleGraphqlHttp(core, req, res);
     if (path.startsWith(ARCHIVE_PREFIX)) return serveReportArchive(core, req, res, path);
+    const project = envelopeProject(path);
+    if (project !== null) return errorReports.handle(req, res, project);
+    if (path.startsWith(MANAGEMENT_PREFIX)) return handleManagementPage(core, req, res, path);
     if (path.startsWith(ICON_PREFIX) && (req.method === "GET" || req.method === "HEAD")) {
       core.log.add({
         transport: "http",

@@ -1,0 +1,208 @@
+import type { FrameLocator, Page } from "playwright-core";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openApp, type AppSession } from "./harness";
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+const USERS = {
+  admin: { password: "velmora", title: "admin" },
+  viewer: { password: "viewer", title: "viewer" },
+  dispatch: { password: "d&=#+ ü", title: "dispatch" },
+} as const;
+type UserName = keyof typeof USERS;
+
+async function loginAs(page: Page, user: UserName): Promise<void> {
+  await byTestId(page, "login-username").fill(user);
+  await byTestId(page, "login-password").fill(USERS[user].password);
+  await byTestId(page, "login-button").click();
+  await byTestId(page, "page-map").waitFor();
+}
+
+async function openDrawer(page: Page, user: UserName): Promise<void> {
+  await byTestId(page, "open-drawer").last().click();
+  await page.locator('[data-testid="drawer-header"]', { hasText: USERS[user].title }).waitFor();
+}
+
+/** Through the drawer's "Admin Area" entry, as a user reaches it. */
+async function openAdminArea(page: Page, user: UserName): Promise<void> {
+  await openDrawer(page, user);
+  await page.locator('[data-testid="menu-management"]', { hasText: "Admin Area" }).click();
+  await byTestId(page, "page-management").waitFor();
+}
+
+/** The cards shown once every gate has answered (they answer together, so a pause suffices). */
+async function shownCards(page: Page, expected: number): Promise<string[]> {
+  const cards = page.locator('[data-testid^="management-card-"]');
+  if (expected > 0) await cards.nth(expected - 1).waitFor();
+  await page.waitForTimeout(400);
+  return cards.evaluateAll((nodes) => nodes.map((n) => n.getAttribute("data-testid") ?? ""));
+}
+
+async function openCard(page: Page, key: string): Promise<FrameLocator> {
+  await page
+    .locator(`[data-testid="management-card-${key}"] [data-testid="info-card-action"]`)
+    .click();
+  await byTestId(page, "zelvo-web-view").waitFor();
+  return page.frameLocator('[data-testid="web-view-frame"]');
+}
+
+const visibleRows = (frame: FrameLocator) =>
+  frame
+    .locator("#records tbody tr")
+    .evaluateAll((rows) =>
+      rows.filter((r) => (r as HTMLElement).style.display !== "none").map((r) => r.textContent),
+    );
+
+describe("the Admin Area", () => {
+  let app: AppSession;
+  beforeEach(async () => {
+    app = await openApp();
+  });
+  afterEach(async () => {
+    await app?.close();
+  });
+
+  it.each([
+    { user: "admin" as const, cards: ["users", "drivers", "custodians"] },
+    { user: "dispatch" as const, cards: ["drivers"] },
+  ])("shows $user exactly the cards the rights allow", async ({ user, cards }) => {
+    const { page } = app;
+    await loginAs(page, user);
+    await openAdminArea(page, user);
+    expect(await page.getByRole("heading", { name: "Admin Area" }).count()).toBe(1);
+    expect(await shownCards(page, cards.length)).toEqual(cards.map((c) => `management-card-${c}`));
+    if (user === "admin") {
+      const custodians = byTestId(page, "management-card-custodians");
+      expect(await custodians.innerText()).toContain("Manage Custodians");
+      expect(await custodians.innerText()).toContain("managed by the custodian");
+    }
+  });
+
+  it("is empty, and not in the drawer, for a user with none of the rights", async () => {
+    const { page } = app;
+    await loginAs(page, "viewer");
+    await openDrawer(page, "viewer");
+    await byTestId(page, "menu-settings").waitFor();
+    await page.waitForTimeout(400);
+    expect(await byTestId(page, "menu-management").count()).toBe(0);
+    await page.keyboard.press("Escape");
+    // Not awaited inside the page: the push settles only when the page is left.
+    await page.evaluate(() => {
+      void window.__velmoraTest!.navigator.pushReplacementNamed("management");
+    });
+    await byTestId(page, "page-management").waitFor();
+    expect(await shownCards(page, 0)).toEqual([]);
+  });
+
+  it("opens the users page signed in, hides its own header and drives its search", async () => {
+    const { page, service } = app;
+    await loginAs(page, "admin");
+    await openAdminArea(page, "admin");
+    const frame = await openCard(page, "users");
+    expect(await page.getByRole("heading", { name: "Users" }).count()).toBe(1);
+
+    const src = new URL((await byTestId(page, "web-view-frame").getAttribute("src")) ?? "");
+    expect(src.pathname).toBe("/index.php/p/user");
+    expect(service.state.loginTokens.get(src.searchParams.get("login_token") ?? "")).toBe("admin");
+    expect(src.searchParams.get("iframe_mode")).toBe("1");
+    await frame.locator("#signed-in-as", { hasText: "admin@velmora.com.au" }).waitFor();
+
+    // The page-finished script hides the page's heading, search box and create button.
+    for (const selector of ["#main-content>h3", ".search-box", "#btn-create-user"]) {
+      await frame.locator(selector).waitFor({ state: "hidden" });
+    }
+    expect(await frame.locator("#main-content").evaluate((n) => n.style.marginBottom)).toBe("24px");
+    const allRows = (await visibleRows(frame)).length;
+
+    await byTestId(page, "web-view-search-button").click();
+    const field = byTestId(page, "web-view-search-field");
+    await field.pressSequentially("O'Neill");
+    await expect.poll(() => frame.locator("#search").inputValue()).toBe("O'Neill");
+    expect(await visibleRows(frame)).toEqual(["Siobhan O'Neillsiobhan@velmora.com.au"]);
+
+    // Text that would break out of the script's quotes stays a search text.
+    const hostile = "'); window.top.__pwned = 1; $('#records').hide(); ('\\ $& </script>";
+    await field.fill(hostile);
+    await expect.poll(() => frame.locator("#search").inputValue()).toBe(hostile);
+    expect(await visibleRows(frame)).toEqual([]);
+    expect(await frame.locator("#records").isVisible()).toBe(true);
+    expect(await page.evaluate(() => "__pwned" in window)).toBe(false);
+
+    // Leaving the search clears the page's own search.
+    await byTestId(page, "web-view-search-button").click();
+    await expect.poll(() => frame.locator("#search").inputValue()).toBe("");
+    expect((await visibleRows(frame)).length).toBe(allRows);
+    await page.getByRole("heading", { name: "Users" }).waitFor();
+
+    await byTestId(page, "web-view-add").click();
+    await frame.locator("#create-form").waitFor({ state: "visible" });
+
+    // A link followed inside the page gets the page-finished script again.
+    await frame.locator("body").evaluate((b) => (b.dataset.before = "1"));
+    await frame.locator("#reload-link").click({ force: true });
+    await expect
+      .poll(() => frame.locator("body").evaluate((b) => b.dataset.before ?? "reloaded"))
+      .toBe("reloaded");
+    await frame.locator("#main-content>h3").waitFor({ state: "hidden" });
+  });
+
+  it("opens the drivers page with no search, no add button and no script", async () => {
+    const { page } = app;
+    await loginAs(page, "dispatch");
+    await openAdminArea(page, "dispatch");
+    const frame = await openCard(page, "drivers");
+    await frame.locator("#signed-in-as", { hasText: "dispatch@velmora.com.au" }).waitFor();
+    await page.waitForTimeout(300);
+    expect(await frame.locator("#main-content>h3").isVisible()).toBe(true);
+    expect(await frame.locator("#main-content").evaluate((n) => n.style.marginBottom)).toBe("");
+    expect(await byTestId(page, "web-view-search-button").count()).toBe(0);
+    expect(await byTestId(page, "web-view-add").count()).toBe(0);
+  });
+
+  it("keeps the sample pages behind their route names", async () => {
+    const { page } = app;
+    await loginAs(page, "admin");
+    await openDrawer(page, "admin");
+    const entries = await page
+      .locator('[data-testid="main-menu-drawer"] [data-testid^="menu-"]')
+      .evaluateAll((nodes) => nodes.map((n) => n.textContent ?? ""));
+    expect(entries.some((text) => /User|Devices/.test(text))).toBe(false);
+    await page.keyboard.press("Escape");
+
+    const go = (name: string) =>
+      page.evaluate((route) => {
+        void window.__velmoraTest!.navigator.pushReplacementNamed(route);
+      }, name);
+    await go("user-list");
+    const rows = byTestId(page, "page-user-list").locator('[data-testid="sample-row"]');
+    await byTestId(page, "page-user-list").getByText("Dastrel Jakarta • 56 active users").waitFor();
+    expect(await rows.count()).toBe(11);
+    await rows.nth(2).click();
+    await page.waitForTimeout(200);
+    expect(await byTestId(page, "page-user-detail").count()).toBe(0);
+    await rows.nth(1).click();
+    const detail = byTestId(page, "page-user-detail");
+    await detail.getByRole("heading", { name: "Super Dastrel" }).waitFor();
+    await detail.getByText("0412 345 678").click();
+    const edit = byTestId(page, "page-input-edit-data");
+    await edit.getByRole("heading", { name: "Change Mobile Phone Number" }).waitFor();
+    await edit.getByLabel("Phone Number").waitFor();
+    await edit.getByRole("button", { name: "CANCEL" }).click();
+    await edit.waitFor({ state: "detached" });
+    await detail.getByRole("tab", { name: "Driver" }).click();
+    await detail.getByText("User Driver").waitFor();
+
+    await go("device-list");
+    await byTestId(page, "page-device-list")
+      .getByText("Dastrel Jakarta • 56 active devices")
+      .waitFor();
+    const deviceRows = byTestId(page, "page-device-list").locator('[data-testid="sample-row"]');
+    expect(await deviceRows.allInnerTexts()).toHaveLength(7);
+    await deviceRows.nth(6).click();
+    await byTestId(page, "page-device-detail").getByRole("tab", { name: "Commands" }).click();
+    await byTestId(page, "page-device-detail")
+      .getByText("Commands", { exact: true })
+      .last()
+      .waitFor();
+  });
+});

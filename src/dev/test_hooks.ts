@@ -1,0 +1,42 @@
+import type { ReactNode } from "react";
+import type { NavigatorState } from "../platform/navigation";
+
+/**
+ * Browser tests drive views that no screen opens yet through pages registered here.
+ * Installed only in local-service builds, never in a build that talks to the real service.
+ */
+const testPages = new Map<string, () => ReactNode>();
+
+export function registerTestPage(name: string, builder: () => ReactNode): void {
+  testPages.set(name, builder);
+}
+
+export interface VelmoraTestHooks {
+  navigator: NavigatorState;
+  /** Pushes a registered test page; resolves with what the page pops. */
+  pushTestPage(name: string): Promise<unknown>;
+  testPages(): string[];
+}
+
+declare global {
+  interface Window {
+    __velmoraTest?: VelmoraTestHooks;
+  }
+}
+
+export function isLocalServiceBuild(): boolean {
+  return Boolean(import.meta.env.VITE_LOCAL_SERVICE);
+}
+
+export function installTestHooks(navigator: NavigatorState): void {
+  if (!isLocalServiceBuild() || typeof window === "undefined") return;
+  window.__velmoraTest = {
+    navigator,
+    pushTestPage(name) {
+      const builder = testPages.get(name);
+      if (!builder) throw new Error(`No test page "${name}"`);
+      return navigator.push(builder, { name: `test:${name}` });
+    },
+    testPages: () => [...testPages.keys()],
+  };
+}

@@ -1,0 +1,158 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { LoginUser } from "../models/login_user";
+import { UserCredentialModel, UserCredentialModelAdapter } from "../models/user_credential.model";
+import { boxKeyName } from "../platform/box_cipher";
+import { boxStore } from "../platform/box_store";
+import { MemoryPreferencesStore, setPreferencesStore } from "../platform/preferences";
+import { MemorySecureStorage, setSecureStorage } from "../platform/secure_storage";
+import {
+  LOGIN_INFO_KEY,
+  LOGIN_USER_KEY,
+  LoginUserRepository,
+} from "../repository/login_user_repository";
+import { AppTheme, SharedSettingRepository } from "../repository/shared_setting_repository";
+import { ZelvoGraphQLClient } from "../repository/zelvo_graphql_client";
+import { openUserBox } from "./login_page_model";
+import { drawerTitle, hasStoredLoginUser, runLogout } from "./session";
+
+// The push service is exercised where it is built; logout only needs its unsubscribe.
+vi.mock("../fcm", () => ({
+  NotificationService: {
+    getInstance: () => ({ unsubscribeUserNotification: async () => {} }),
+  },
+}));
+
+const loginInfo = {
+  status_text: "SUCCESS",
+  sdata: { username: "admin@velmora.com.au", restriction: { PAGE_ALT: 1 } },
+};
+
+let secure: MemorySecureStorage;
+let prefs: MemoryPreferencesStore;
+
+beforeAll(async () => {
+  await boxStore.init();
+  if (!boxStore.isAdapterRegistered(101))
+    boxStore.registerAdapter(new UserCredentialModelAdapter());
+});
+
+beforeEach(async () => {
+  secure = new MemorySecureStorage();
+  prefs = new MemoryPreferencesStore();
+  setSecureStorage(secure);
+  setPreferencesStore(prefs);
+  const repository = new LoginUserRepository();
+  await repository.saveLoginUser(new LoginUser("admin", "velmora"));
+  await repository.saveLoginInfo(loginInfo);
+  await prefs.set("map_selected_devices", '["10001","10002"]');
+  await prefs.set("report_selected_devices", '["10003"]');
+});
+
+afterEach(() => {
+  setSecureStorage(null);
+  setPreferencesStore(null);
+  vi.restoreAllMocks();
+});
+
+/** What logout leaves behind, read when the page is reset. */
+function recordingTarget() {
+  const seen: { route: string; secureKeys: string[]; preferences: number }[] = [];
+  return {
+    seen,
+    resetTo(route: string) {
+      seen.push({ route, secureKeys: [...secure.entries.keys()], preferences: prefs.entries.size });
+    },
+  };
+}
+
+describe("runLogout", () => {
+  it("unsubscribes while the login is stored, clears it and the preferences, then resets", async () => {
+    const topicSeen: (string | undefined)[] = [];
+    const unsubscribe = async () => {
+      topicSeen.push(secure.entries.get(LOGIN_INFO_KEY));
+    };
+    const before = ZelvoGraphQLClient.instance();
+    const target = recordingTarget();
+
+    await runLogout(target, { unsubscribeUserNotification: unsubscribe, reportError: vi.fn() });
+
+    expect(topicSeen).toEqual([JSON.stringify(loginInfo)]);
+    expect(target.seen).toEqual([{ route: "login-page", secureKeys: [], preferences: 0 }]);
+    expect(ZelvoGraphQLClient.instance()).not.toBe(before);
+  });
+
+  it("keeps the saved credentials, their key and the chosen theme", async () => {
+    const userBox = await openUserBox();
+    await userBox.put("admin", new UserCredentialModel("admin", "velmora", new Date(2024, 2, 5)));
+    await new SharedSettingRepository().setThemeSetting(AppTheme.DARK);
+
+    await runLogout(recordingTarget(), { unsubscribeUserNotification: async () => {} });
+
+    expect([...secure.entries.keys()]).toEqual([boxKeyName("userBox")]);
+    expect((await openUserBox()).get("admin")?.password).toBe("velmora");
+    expect(await new SharedSettingRepository().getThemeSetting()).toBe(AppTheme.DARK);
+  });
+
+  it("reports a failing unsubscribe and signs out all the same", async () => {
+    const failure = new Error("SERVICE_NOT_AVAILABLE");
+    const reportError = vi.fn();
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const target = recordingTarget();
+
+    await runLogout(target, {
+      unsubscribeUserNotification: () => Promise.reject(failure),
+      reportError,
+    });
+
+    expect(reportError).toHaveBeenCalledWith(failure);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining("SERVICE_NOT_AVAILABLE"));
+    expect(target.seen).toEqual([{ route: "login-page", secureKeys: [], preferences: 0 }]);
+  });
+
+  it("stops at a failing step: the page stays and the later steps do not run", async () => {
+    const failure = new Error("Keystore is locked");
+    vi.spyOn(secure, "delete").mockRejectedValueOnce(failure);
+    const target = recordingTarget();
+
+    await expect(runLogout(target, { unsubscribeUserNotification: async () => {} })).rejects.toBe(
+      failure,
+    );
+
+    expect(target.seen).toEqual([]);
+    expect(prefs.entries.size).toBe(2);
+  });
+});
+
+describe("drawerTitle", () => {
+  it.each<[string, unknown, string]>([
+    ["the name before the first @", { sdata: { username: "ops@fleet@velmora.au" } }, "ops"],
+    ["a name without @ whole", { sdata: { username: "dispatch" } }, "dispatch"],
+    ["the brand without sdata", { status_text: "SUCCESS" }, "Velmora GPS"],
+    ["the brand without a user name", { sdata: { restriction: {} } }, "Velmora GPS"],
+    ["the brand for a name that is no text", { sdata: { username: 7 } }, "Velmora GPS"],
+  ])("shows %s", async (_what, info, title) => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    await secure.write(LOGIN_INFO_KEY, JSON.stringify(info));
+    expect(await drawerTitle()).toBe(title);
+  });
+
+  it("shows the brand when nothing is stored", async () => {
+    await secure.delete(LOGIN_INFO_KEY);
+    expect(await drawerTitle()).toBe("Velmora GPS");
+  });
+});
+
+describe("hasStoredLoginUser", () => {
+  it("answers whether a login user is stored", async () => {
+    expect(await hasStoredLoginUser()).toBe(true);
+    await secure.delete(LOGIN_USER_KEY);
+    expect(await hasStoredLoginUser()).toBe(false);
+  });
+
+  it("reports an unreadable stored login and counts it as none", async () => {
+    await secure.write(LOGIN_USER_KEY, "{not json");
+    const report = vi.fn();
+    expect(await hasStoredLoginUser(report)).toBe(false);
+    expect(report).toHaveBeenCalledWith(expect.any(SyntaxError));
+  });
+});

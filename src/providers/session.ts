@@ -1,0 +1,91 @@
+import { cancelPendingSelectionSaves } from "./device_selector_provider";
+import { NotificationService } from "../fcm";
+import { readMap, readText } from "../models/json_reader";
+import { LoginUserRepository } from "../repository/login_user_repository";
+import { UserSettingRepository } from "../repository/user_setting_repository";
+import { ZelvoGraphQLClient } from "../repository/zelvo_graphql_client";
+import { reportUncaughtError } from "../utils/async_guard";
+
+export const BRAND_TITLE = "Velmora GPS";
+
+/** Where logout leaves the app. */
+export interface LogoutTarget {
+  resetTo(name: string): void;
+}
+
+export interface LogoutDeps {
+  unsubscribeUserNotification(): Promise<void>;
+  reportError(error: unknown): void;
+}
+
+const defaultLogoutDeps: LogoutDeps = {
+  unsubscribeUserNotification: () =>
+    NotificationService.getInstance().unsubscribeUserNotification(),
+  reportError: (error) => reportUncaughtError(error),
+};
+
+/**
+ * Signs the user out and leaves only the login page on the stack, so nothing of the session
+ * (a page's subscription, an open dialog) stays mounted. The saved credentials, the local boxes
+ * and the app-wide state objects stay.
+ */
+export async function runLogout(
+  target: LogoutTarget,
+  deps: Partial<LogoutDeps> = {},
+): Promise<void> {
+  const { unsubscribeUserNotification, reportError: report } = { ...defaultLogoutDeps, ...deps };
+  // Before any await: a selection save firing during logout would land in the next user's store.
+  cancelPendingSelectionSaves();
+  const loginRepository = new LoginUserRepository();
+  const settingRepository = new UserSettingRepository(ZelvoGraphQLClient.instance());
+  // The topic is named from the stored login information, so this comes first. Its failure
+  // (offline, push service refusing) must not keep the user signed in on this phone.
+  try {
+    await unsubscribeUserNotification();
+  } catch (error) {
+    console.log(
+      `Cannot unsubscribe the push topic: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    report(error);
+  }
+  await loginRepository.clearLoginUser();
+  await settingRepository.clearPreference();
+  ZelvoGraphQLClient.dropShared();
+  target.resetTo("login-page");
+}
+
+/** Whether someone is signed in on this phone; an unreadable stored login counts as none. */
+export async function hasStoredLoginUser(
+  report: (error: unknown) => void = reportUncaughtError,
+): Promise<boolean> {
+  try {
+    return (await new LoginUserRepository().getLoginUser()) !== null;
+  } catch (error) {
+    report(error);
+    return false;
+  }
+}
+
+/** Signs in again with the stored login user: the error text, or null when it still holds. */
+export async function recheckLogin(): Promise<string | null> {
+  const answer = await LoginUserRepository.checkCurrentUser();
+  return typeof answer === "string" ? answer : null;
+}
+
+/**
+ * The drawer's title: the signed-in user's full name up to its first "@", or the brand title
+ * when no login information (or no name in it) is stored.
+ */
+export async function drawerTitle(): Promise<string> {
+  let name: string | null = null;
+  try {
+    const info = await new LoginUserRepository().getLoginInfo();
+    const sdata = info === null ? null : readMap(info, "sdata");
+    name = sdata === null ? null : readText(sdata, "username");
+  } catch (error) {
+    console.log(`Cannot read the login information: ${String(error)}`);
+  }
+  if (name === null) return BRAND_TITLE;
+  const at = name.indexOf("@");
+  return at < 0 ? name : name.slice(0, at);
+}

@@ -1,0 +1,29 @@
+import type { RouteTable } from "../platform/navigation";
+import { LoginPage } from "./login_page";
+import { DeviceListPage } from "./device_list_page";
+import { ManagementPage } from "./management_page";
+import {
+  AlertNotificationPage,
+  AlertPage,
+  ChartPage,
+  MapPage,
+  ReportPage,
+} from "./placeholder_pages";
+import { UserListPage } from "./user_list_page";
+import { SettingsPage } from "./settings_page";
+
+/** Route name → page; no route passes arguments to its page. */
+export function buildRoutes(): RouteTable {
+  return {
+    [LoginPage.tag]: () => <LoginPage />,
+    [MapPage.tag]: () => <MapPage trafficEnabled={false} />,
+    [UserListPage.tag]: () => <UserListPage />,
+    [DeviceListPage.tag]: () => <DeviceListPage />,
+    [AlertPage.tag]: () => <AlertPage />,
+    [AlertNotificationPage.tag]: () => <AlertNotificationPage />,
+    [SettingsPage.tag]: () => <SettingsPage />,
+    [ReportPage.tag]: () => <ReportPage />,
+    [ChartPage.tag]: () => <ChartPage />,
+    [ManagementPage.tag]: () => <ManagementPage />,
+  };
+}

@@ -1,0 +1,134 @@
+import { useState, type ReactNode } from "react";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Fab from "@mui/material/Fab";
+import IconButton from "@mui/material/IconButton";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Tab from "@mui/material/Tab";
+import Tabs from "@mui/material/Tabs";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import Add from "@mui/icons-material/Add";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import ChevronRight from "@mui/icons-material/ChevronRight";
+import Menu from "@mui/icons-material/Menu";
+import Person from "@mui/icons-material/Person";
+import { useNavigator } from "../platform/navigation";
+import { MainMenuDrawer } from "./main_menu";
+
+export interface SampleRow {
+  title: string;
+  subtitle: string;
+  /** Without it the row does nothing. */
+  onTap?: () => void;
+}
+
+/** A fixed sample list: bar with a subtitle, the main-menu drawer, rows, an idle add button. */
+export function SampleListPage(props: {
+  testId: string;
+  title: string;
+  subtitle: string;
+  rows: readonly SampleRow[];
+}) {
+  const { testId, title, subtitle, rows } = props;
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  return (
+    <Box data-testid={testId}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Menu"
+            data-testid="open-drawer"
+            onClick={() => setDrawerOpen(true)}
+          >
+            <Menu />
+          </IconButton>
+          <Box sx={{ ml: 2 }}>
+            <Typography variant="h6" component="h1" sx={{ lineHeight: 1.2 }}>
+              {title}
+            </Typography>
+            <Typography variant="caption">{subtitle}</Typography>
+          </Box>
+        </Toolbar>
+      </AppBar>
+      <List>
+        {rows.map((row, index) => (
+          <ListItemButton key={index} data-testid="sample-row" onClick={row.onTap}>
+            <ListItemIcon>
+              <Person />
+            </ListItemIcon>
+            <ListItemText primary={row.title} secondary={row.subtitle} />
+            <ChevronRight />
+          </ListItemButton>
+        ))}
+      </List>
+      <Fab color="secondary" aria-label="Add" sx={{ position: "fixed", right: 16, bottom: 16 }}>
+        <Add />
+      </Fab>
+      <MainMenuDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />
+    </Box>
+  );
+}
+
+/** A pushed detail page: back button, centred title, scrollable tabs over their content. */
+export function SampleTabsPage(props: {
+  testId: string;
+  title: string;
+  tabs: readonly { label: string; content: ReactNode }[];
+}) {
+  const { testId, title, tabs } = props;
+  const navigator = useNavigator();
+  const [index, setIndex] = useState(0);
+  return (
+    <Box data-testid={testId}>
+      <AppBar position="sticky">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            data-testid="page-back"
+            onClick={() => void navigator.maybePop()}
+          >
+            <ArrowBack />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center" }}>
+            {title}
+          </Typography>
+          {/* Balances the back button so the title sits in the middle. */}
+          <Box sx={{ width: 40 }} />
+        </Toolbar>
+        <Tabs
+          value={index}
+          onChange={(_event, next: number) => setIndex(next)}
+          variant="scrollable"
+          scrollButtons="auto"
+          textColor="inherit"
+          indicatorColor="secondary"
+        >
+          {tabs.map((tab) => (
+            <Tab key={tab.label} label={tab.label} />
+          ))}
+        </Tabs>
+      </AppBar>
+      {tabs[index].content}
+    </Box>
+  );
+}
+
+export function CentredText({ text }: { text: string }) {
+  return (
+    <Box sx={{ py: 8, display: "flex", justifyContent: "center" }}>
+      <Typography>{text}</Typography>
+    </Box>
+  );
+}
+
+export function CardImage({ src }: { src: string }) {
+  return <Box component="img" src={src} alt="" sx={{ width: 70 }} />;
+}

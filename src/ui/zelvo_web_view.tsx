@@ -1,0 +1,151 @@
+import { useEffect, useLayoutEffect, useState } from "react";
+import AppBar from "@mui/material/AppBar";
+import Box from "@mui/material/Box";
+import Fab from "@mui/material/Fab";
+import IconButton from "@mui/material/IconButton";
+import InputBase from "@mui/material/InputBase";
+import Toolbar from "@mui/material/Toolbar";
+import Typography from "@mui/material/Typography";
+import Add from "@mui/icons-material/Add";
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import Close from "@mui/icons-material/Close";
+import Search from "@mui/icons-material/Search";
+import { FlavorConfig } from "../flavor_config";
+import { useNavigator } from "../platform/navigation";
+import { PlatformWebView } from "../platform/web_view";
+import { FeatureProviderContext } from "../providers/feature_provider";
+import { unawaited } from "../utils/async_guard";
+import { useListenable } from "../utils/change_notifier_react";
+import { buildZelvoPageUrl } from "./zelvo_web_view_scripts";
+import { ZelvoWebViewState, type ZelvoWebViewProps } from "./zelvo_web_view_state";
+
+export type { ZelvoWebViewProps } from "./zelvo_web_view_state";
+
+type TokenState = { arrived: false } | { arrived: true; token: string | null };
+
+/** The login token of the stored login; a failed read counts as none. */
+function useLoginToken(): TokenState {
+  const features = FeatureProviderContext.useRead();
+  const [state, setState] = useState<TokenState>({ arrived: false });
+  useEffect(() => {
+    let current = true;
+    features.loginToken.then(
+      (token) => current && setState({ arrived: true, token }),
+      () => current && setState({ arrived: true, token: null }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [features]);
+  return state;
+}
+
+function pageBaseOrThrow(): string {
+  const config = FlavorConfig.instance;
+  if (!config) throw new Error("FlavorConfig is not created yet");
+  return config.values.zelvoPageUrl;
+}
+
+function ReLoginMessage() {
+  return (
+    <Box
+      data-testid="web-view-relogin"
+      sx={{
+        flex: 1,
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        justifyContent: "center",
+        textAlign: "center",
+        px: 3,
+      }}
+    >
+      <Typography>Please re-login to use this page.</Typography>
+      <Typography>If it still doesn&apos;t work, please contact your administrator</Typography>
+    </Box>
+  );
+}
+
+/** A service management page, signed in with the login token, as a full page. */
+export function ZelvoWebView(props: ZelvoWebViewProps) {
+  const navigator = useNavigator();
+  const [state] = useState(
+    () => new ZelvoWebViewState(props, pageBaseOrThrow(), () => window.devicePixelRatio || 1),
+  );
+  useLayoutEffect(() => {
+    state.setWidget(props);
+  });
+  useListenable(state);
+  const token = useLoginToken();
+  const { title, showAddButton = false, showSearchButton = false } = props;
+
+  return (
+    <Box
+      data-testid="zelvo-web-view"
+      sx={{ height: "100%", display: "flex", flexDirection: "column" }}
+    >
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            data-testid="page-back"
+            onClick={() => void navigator.maybePop()}
+          >
+            <ArrowBack />
+          </IconButton>
+          {state.isSearching ? (
+            <InputBase
+              autoFocus
+              placeholder="Search Data..."
+              inputProps={{
+                "data-testid": "web-view-search-field",
+                "aria-label": "Search Data...",
+              }}
+              onChange={(event) => unawaited(state.search(event.target.value))}
+              sx={{ ml: 2, flex: 1, color: "inherit" }}
+            />
+          ) : (
+            <Typography variant="h6" component="h1" sx={{ ml: 2, flex: 1 }}>
+              {title}
+            </Typography>
+          )}
+          {showSearchButton && (
+            <IconButton
+              color="inherit"
+              aria-label={state.isSearching ? "Close search" : "Search"}
+              data-testid="web-view-search-button"
+              onClick={() => unawaited(state.toggleSearch())}
+            >
+              {state.isSearching ? <Close /> : <Search />}
+            </IconButton>
+          )}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+        {token.arrived && token.token !== null ? (
+          <PlatformWebView
+            url={buildZelvoPageUrl(pageBaseOrThrow(), props.pagePath, token.token)}
+            title={title}
+            onCreated={(controller) => state.attach(controller)}
+            onPageFinished={() => unawaited(state.pageFinished())}
+          />
+        ) : (
+          <ReLoginMessage />
+        )}
+      </Box>
+      {showAddButton && (
+        <Fab
+          color="secondary"
+          aria-label="Add"
+          data-testid="web-view-add"
+          onClick={() => unawaited(state.add())}
+          sx={{ position: "absolute", right: 16, bottom: 16 }}
+        >
+          <Add />
+        </Fab>
+      )}
+    </Box>
+  );
+}
