@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -13,29 +13,13 @@ import {
   DeviceSelectorMode,
   DeviceSelectorProviderContext,
 } from "../ui/device_selector";
+import { useScreenModel } from "../ui/use_screen_model";
 import { registerTestPage } from "./test_hooks";
-
-/**
- * A page's own selection, disposed when the page is gone. StrictMode's unmount–mount runs the
- * cleanup and the effect again at once, so the dispose waits a task and the remount calls it off.
- */
-function useOwnSelection(create: () => DeviceSelectorProvider): DeviceSelectorProvider {
-  const [provider] = useState(create);
-  const pending = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(() => {
-    if (pending.current !== null) clearTimeout(pending.current);
-    pending.current = null;
-    return () => {
-      pending.current = setTimeout(() => provider.dispose(), 0);
-    };
-  }, [provider]);
-  return provider;
-}
 
 /** Multiple mode pushed as a page; closing pops the selection. */
 function MultiplePickerPage() {
   const navigator = useNavigator();
-  const provider = useOwnSelection(() => new DeviceSelectorProvider({ prefPrefix: "e2e" }));
+  const provider = useScreenModel(() => new DeviceSelectorProvider({ prefPrefix: "e2e" }));
   return (
     <DeviceSelectorProviderContext.Provider value={provider}>
       <DeviceMultipleSelector
@@ -49,7 +33,7 @@ function MultiplePickerPage() {
 /** Single mode pushed as a page, as the replay options use it: a tap pops the tapped id. */
 function SinglePickerPage() {
   const navigator = useNavigator();
-  const provider = useOwnSelection(() => new DeviceSelectorProvider());
+  const provider = useScreenModel(() => new DeviceSelectorProvider());
   return (
     <DeviceSelectorProviderContext.Provider value={provider}>
       <DeviceMultipleSelector
@@ -64,7 +48,7 @@ function SinglePickerPage() {
 /** Multiple mode in a panel that slides in over a page, the way the map shows it. */
 function PanelPickerPage() {
   const navigator = useNavigator();
-  const provider = useOwnSelection(() => new DeviceSelectorProvider({ prefPrefix: "e2e_panel" }));
+  const provider = useScreenModel(() => new DeviceSelectorProvider({ prefPrefix: "e2e_panel" }));
   useListenable(provider);
   const [open, setOpen] = useState(false);
   return (

@@ -1,24 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { alertStore, type AlertHistoryRecord } from "../../test/fake-service/alert_store";
+import type { ServiceSession, ServiceSessionOptions } from "../../test/support/service_session";
 import {
-  startServiceSession,
-  type ServiceSession,
-  type ServiceSessionOptions,
-} from "../../test/support/service_session";
-import { setNetworkForTests } from "../platform/network";
-import { setSecureStorage } from "../platform/secure_storage";
+  repositorySessions,
+  requestsOf,
+  consoleDuring,
+} from "../../test/support/repository_test_kit";
 import { AlertRepository } from "./alert_repository";
 import { LOGIN_INFO_KEY, LoginUserRepository } from "./login_user_repository";
 
-let session: ServiceSession | null = null;
-
-async function start(opts: ServiceSessionOptions = {}) {
-  session = await startServiceSession(opts);
-  return { s: session, repo: new AlertRepository(session.client()) };
-}
-
-const requestsOf = (s: ServiceSession, operationName: string) =>
-  s.service.requests().filter((r) => r.operationName === operationName);
+const start = repositorySessions((client) => new AlertRepository(client));
 
 const store = (s: ServiceSession) => alertStore(s.service.state);
 
@@ -27,30 +18,8 @@ const firstOpen = (s: ServiceSession, unread = false): AlertHistoryRecord =>
     .list({ claimed: false })
     .find((h) => !unread || !h.read)!;
 
-/** Every console line written while `run` runs, as one text per call. */
-async function consoleDuring(run: () => Promise<unknown>): Promise<string[]> {
-  const lines: string[] = [];
-  const methods = ["log", "info", "warn", "error", "debug"] as const;
-  const spies = methods.map((m) =>
-    vi.spyOn(console, m).mockImplementation((...args: unknown[]) => {
-      lines.push(args.map((a) => (typeof a === "string" ? a : JSON.stringify(a))).join(" "));
-    }),
-  );
-  try {
-    await run();
-  } finally {
-    spies.forEach((spy) => spy.mockRestore());
-  }
-  return lines;
-}
-
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await session?.close();
-  session = null;
-  setNetworkForTests(null);
-  setSecureStorage(null);
-  vi.restoreAllMocks();
 });
 
 describe("AlertRepository.loadAlerts", () => {

@@ -1,30 +1,20 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { commandStore } from "../../test/fake-service/command_store";
+import type { ServiceSessionOptions } from "../../test/support/service_session";
 import {
-  startServiceSession,
-  type ServiceSession,
-  type ServiceSessionOptions,
-} from "../../test/support/service_session";
+  repositorySessions,
+  requestsOf,
+  logLines,
+  quietLog,
+} from "../../test/support/repository_test_kit";
 import type { Command } from "../models/command";
-import { setNetworkForTests } from "../platform/network";
-import { setSecureStorage } from "../platform/secure_storage";
 import { CommandRepository } from "./command_repository";
 
 const OFFLINE = "Please check your internet connection!";
 // Device 10001 reports minutes ago and has more history than one page holds.
 const DEVICE = "10001";
 
-let session: ServiceSession | null = null;
-
-async function start(opts: ServiceSessionOptions = {}) {
-  session = await startServiceSession(opts);
-  return { s: session, repo: new CommandRepository(session.client()) };
-}
-
-const requestsOf = (s: ServiceSession, operationName: string) =>
-  s.service.requests().filter((r) => r.operationName === operationName);
-
-const logLines = (spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.map((c) => c.join(" "));
+const start = repositorySessions((client) => new CommandRepository(client));
 
 async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Promise<T> {
   const deadline = Date.now() + 3000;
@@ -34,14 +24,6 @@ async function until<T>(read: () => Promise<T>, done: (value: T) => boolean): Pr
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
-
-afterEach(async () => {
-  await session?.close();
-  session = null;
-  setNetworkForTests(null);
-  setSecureStorage(null);
-  vi.restoreAllMocks();
-});
 
 describe("CommandRepository offline", () => {
   type Row = [string, (repo: CommandRepository) => Promise<unknown>];
@@ -133,7 +115,7 @@ describe("CommandRepository.sendCommand and getCommand", () => {
       s.service.fail({ match: "GetCommand", message: text });
       s.service.fail({ match: "SendCommand", message: text });
     }
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const log = quietLog();
     expect(await call(repo)).toBeNull();
     expect(logLines(log).filter((line) => line.includes(text))).toHaveLength(1);
   });
@@ -218,7 +200,7 @@ describe("CommandRepository.loadHistory", () => {
   ])("a failing query with throwError %s is %s", async (throwError) => {
     const { s, repo } = await start();
     s.service.fail({ match: "GpsDeviceCommand", message: "History is down" });
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const log = quietLog();
     const result = repo.loadHistory(DEVICE, throwError);
     if (throwError) {
       await expect(result).rejects.toThrow("History is down");

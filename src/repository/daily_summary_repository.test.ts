@@ -1,12 +1,8 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  startServiceSession,
-  type ServiceSession,
-  type ServiceSessionOptions,
-} from "../../test/support/service_session";
+import { describe, expect, it, vi } from "vitest";
+import type { ServiceSession, ServiceSessionOptions } from "../../test/support/service_session";
+import { repositorySessions, requestsOf, quietLog } from "../../test/support/repository_test_kit";
 import type { DailySummary } from "../models/daily_summary";
 import { FakeNetwork, setNetworkForTests } from "../platform/network";
-import { setSecureStorage } from "../platform/secure_storage";
 import { DailySummaryRepository } from "./daily_summary_repository";
 import type { ZelvoGraphQLClient } from "./zelvo_graphql_client";
 
@@ -21,35 +17,19 @@ const STATES = [
   "AUSTRALIAN CAPITAL TERRITORY",
 ];
 
-let session: ServiceSession | null = null;
-
-async function start(opts: ServiceSessionOptions = {}) {
-  session = await startServiceSession(opts);
-  return { s: session, repo: new DailySummaryRepository(session.client()) };
-}
-
-const requestsOf = (s: ServiceSession) =>
-  s.service.requests().filter((r) => r.operationName === "dataRFID");
+const start = repositorySessions((client) => new DailySummaryRepository(client));
 
 const stateCount = (record: DailySummary, state: string) =>
   record.data?.find((d) => d.state === state)?.data?.count ?? 0;
 
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 
-afterEach(async () => {
-  await session?.close();
-  session = null;
-  setNetworkForTests(null);
-  setSecureStorage(null);
-  vi.restoreAllMocks();
-});
-
 describe("DailySummaryRepository.loadData", () => {
   it("gives every type per state and day, and asks once per range", async () => {
     const { s, repo } = await start();
     const result = (await repo.loadData("2024-03-01", "2024-03-07"))!;
 
-    expect(requestsOf(s).map((r) => r.variables)).toEqual([
+    expect(requestsOf(s, "dataRFID").map((r) => r.variables)).toEqual([
       { startDate: "2024-03-01", endDate: "2024-03-07" },
     ]);
     expect(result.countPerDevice).toBeNull();
@@ -81,7 +61,7 @@ describe("DailySummaryRepository.loadData", () => {
 
     await repo.loadData("2024-03-01", "2024-03-07");
     await repo.loadData("2024-03-02", "2024-03-07");
-    expect(requestsOf(s)).toHaveLength(2);
+    expect(requestsOf(s, "dataRFID")).toHaveLength(2);
   });
 });
 
@@ -91,7 +71,7 @@ describe("DailySummaryRepository.loadDetailedData", () => {
     const state = "NEW SOUTH WALES";
     const result = (await repo.loadDetailedData("2024-03-04", "2024-03-10", "speeding", state))!;
 
-    expect(requestsOf(s)[0].variables).toEqual({
+    expect(requestsOf(s, "dataRFID")[0].variables).toEqual({
       startDate: "2024-03-04",
       endDate: "2024-03-10",
       type: "speeding",
@@ -146,7 +126,7 @@ describe("DailySummaryRepository failures", () => {
       ],
       ["no stored login", () => {}, { loggedIn: false }, "User is not authorized!"],
     ])("logs %s and gives null", async (_case, arrange, opts, message) => {
-      const log = vi.spyOn(console, "log").mockImplementation(() => {});
+      const log = quietLog();
       const { s, repo } = await start(opts);
       arrange(s);
       expect(await call(repo)).toBeNull();
@@ -155,7 +135,7 @@ describe("DailySummaryRepository failures", () => {
   });
 
   it("logs a date the service refuses", async () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const log = quietLog();
     const { repo } = await start();
     expect(await repo.loadData("2024-3-1", "2024-03-07")).toBeNull();
     expect(log.mock.calls[0].join(" ")).toContain('"startDate" must be a date "yyyy-MM-dd"');

@@ -1,31 +1,10 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  startServiceSession,
-  type ServiceSession,
-  type ServiceSessionOptions,
-} from "../../test/support/service_session";
-import { setNetworkForTests } from "../platform/network";
-import { setSecureStorage } from "../platform/secure_storage";
+import { describe, expect, it } from "vitest";
+import type { ServiceSessionOptions } from "../../test/support/service_session";
+import { repositorySessions, requestsOf } from "../../test/support/repository_test_kit";
 import { EventCodeRepository } from "./event_code_repository";
 import type { ZelvoGraphQLClient } from "./zelvo_graphql_client";
 
-let session: ServiceSession | null = null;
-
-async function start(opts: ServiceSessionOptions = {}) {
-  session = await startServiceSession(opts);
-  return { s: session, repo: new EventCodeRepository(session.client()) };
-}
-
-const requestsOf = (s: ServiceSession, operationName: string) =>
-  s.service.requests().filter((r) => r.operationName === operationName);
-
-afterEach(async () => {
-  await session?.close();
-  session = null;
-  setNetworkForTests(null);
-  setSecureStorage(null);
-  vi.restoreAllMocks();
-});
+const start = repositorySessions((client) => new EventCodeRepository(client));
 
 describe("EventCodeRepository.loadEventCodes", () => {
   it("gives every code in the service's order, near-duplicates included, cache first", async () => {

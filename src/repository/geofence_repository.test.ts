@@ -1,33 +1,15 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ROUTES } from "../../test/fake-service/geo";
+import type { ServiceSessionOptions } from "../../test/support/service_session";
 import {
-  startServiceSession,
-  type ServiceSession,
-  type ServiceSessionOptions,
-} from "../../test/support/service_session";
-import { setNetworkForTests } from "../platform/network";
-import { setSecureStorage } from "../platform/secure_storage";
+  repositorySessions,
+  requestsOf,
+  logLines,
+  quietLog,
+} from "../../test/support/repository_test_kit";
 import { GeofenceRepository } from "./geofence_repository";
 
-let session: ServiceSession | null = null;
-
-async function start(opts: ServiceSessionOptions = {}) {
-  session = await startServiceSession(opts);
-  return { s: session, repo: new GeofenceRepository(session.client()) };
-}
-
-const requestsOf = (s: ServiceSession, operationName: string) =>
-  s.service.requests().filter((r) => r.operationName === operationName);
-
-const logLines = (spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.map((c) => c.join(" "));
-
-afterEach(async () => {
-  await session?.close();
-  session = null;
-  setNetworkForTests(null);
-  setSecureStorage(null);
-  vi.restoreAllMocks();
-});
+const start = repositorySessions((client) => new GeofenceRepository(client));
 
 describe("GeofenceRepository.loadGroups", () => {
   it("gives the groups with their geofences' ids and names, cache first", async () => {
@@ -57,7 +39,7 @@ describe("GeofenceRepository.loadGroups", () => {
   ])("logs %s and gives an empty list", async (_name, opts, text) => {
     const { s, repo } = await start(opts);
     s.service.fail({ match: "Geofences", message: text });
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const log = quietLog();
     expect(await repo.loadGroups()).toEqual([]);
     expect(logLines(log).filter((line) => line.includes(text))).toHaveLength(1);
   });
@@ -68,7 +50,7 @@ describe("GeofenceRepository.loadByDevices", () => {
     const { s, repo } = await start();
     const sydney = s.service.state.devices.find((d) => d.track.route.city.code === "SYD")!;
     const ids = [sydney.id];
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const log = quietLog();
 
     const pending = repo.loadByDevices(ids);
     ids.push("10009");
@@ -104,7 +86,7 @@ describe("GeofenceRepository.loadByDevices", () => {
   ])("logs %s and gives an empty list", async (_name, opts, text) => {
     const { s, repo } = await start(opts);
     s.service.fail({ match: "GeofenceByDevices", message: text });
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const log = quietLog();
     expect(await repo.loadByDevices(["10001"])).toEqual([]);
     expect(logLines(log).filter((line) => line.includes(text))).toHaveLength(1);
   });

@@ -1,35 +1,15 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { FailRule } from "../../test/fake-service/control";
+import type { ServiceSessionOptions } from "../../test/support/service_session";
 import {
-  startServiceSession,
-  type ServiceSession,
-  type ServiceSessionOptions,
-} from "../../test/support/service_session";
-import { setNetworkForTests } from "../platform/network";
-import { setSecureStorage } from "../platform/secure_storage";
+  repositorySessions,
+  requestsOf,
+  logLines,
+  quietLog,
+} from "../../test/support/repository_test_kit";
 import { GpsDeviceRepository, PosType } from "./gps_device_repository";
 
-let session: ServiceSession | null = null;
-
-async function start(opts: ServiceSessionOptions = {}) {
-  session = await startServiceSession(opts);
-  return { s: session, repo: new GpsDeviceRepository(session.client()) };
-}
-
-const requestsOf = (s: ServiceSession, operationName: string) =>
-  s.service.requests().filter((r) => r.operationName === operationName);
-
-const logLines = (spy: { mock: { calls: unknown[][] } }) => spy.mock.calls.map((c) => c.join(" "));
-
-const quietLog = () => vi.spyOn(console, "log").mockImplementation(() => {});
-
-afterEach(async () => {
-  await session?.close();
-  session = null;
-  setNetworkForTests(null);
-  setSecureStorage(null);
-  vi.restoreAllMocks();
-});
+const start = repositorySessions((client) => new GpsDeviceRepository(client));
 
 // Failures every logging operation turns into its empty result, with the text in one log line.
 const FAILURES: [string, FailRule | null, ServiceSessionOptions, string][] = [

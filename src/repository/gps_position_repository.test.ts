@@ -1,26 +1,17 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { FailRule } from "../../test/fake-service/control";
 import { historyBetween } from "../../test/fake-service/track";
-import {
-  startServiceSession,
-  type ServiceSession,
-  type ServiceSessionOptions,
-} from "../../test/support/service_session";
+import type { ServiceSessionOptions } from "../../test/support/service_session";
+import { repositorySessions, requestsOf, quietLog } from "../../test/support/repository_test_kit";
 import { GpsPosition } from "../models/gps_position";
-import { setNetworkForTests } from "../platform/network";
-import { setSecureStorage } from "../platform/secure_storage";
 import type { Stream } from "../utils/async";
 import { PosType } from "./gps_device_repository";
 import { GpsPositionRepository } from "./gps_position_repository";
 import { ZelvoGraphQLClient } from "./zelvo_graphql_client";
 
-let session: ServiceSession | null = null;
 const clients: ZelvoGraphQLClient[] = [];
 
-async function start(opts: ServiceSessionOptions = {}) {
-  session = await startServiceSession(opts);
-  return { s: session, repo: new GpsPositionRepository(session.client()) };
-}
+const start = repositorySessions((client) => new GpsPositionRepository(client));
 
 /** A repository over a client of its own, as the live models make them. */
 function ownRepository(): GpsPositionRepository {
@@ -29,16 +20,8 @@ function ownRepository(): GpsPositionRepository {
   return new GpsPositionRepository(client);
 }
 
-const requestsOf = (s: ServiceSession, operationName: string) =>
-  s.service.requests().filter((r) => r.operationName === operationName);
-
 afterEach(async () => {
   for (const client of clients.splice(0)) await client.closeWebSocket();
-  await session?.close();
-  session = null;
-  setNetworkForTests(null);
-  setSecureStorage(null);
-  vi.restoreAllMocks();
 });
 
 async function waitFor(what: string, condition: () => boolean, timeoutMs = 3000): Promise<void> {
@@ -118,7 +101,7 @@ describe("GpsPositionRepository.loadPositionHistory", () => {
   ])("gives null silently on %s", async (_name, rule, opts, end, sent) => {
     const { s, repo } = await start(opts);
     if (rule) s.service.fail(rule);
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const log = quietLog();
     const startDate = new Date(Date.now() - 3_600_000);
     expect(await repo.loadPositionHistory("10002", startDate, end)).toBeNull();
     expect(log).not.toHaveBeenCalled();

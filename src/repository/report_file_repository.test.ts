@@ -1,26 +1,12 @@
 import { unzipSync, strFromU8 } from "fflate";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PROCESS_MS, QUEUE_MS } from "../../test/fake-service/reports/files";
-import {
-  startServiceSession,
-  type ServiceSession,
-  type ServiceSessionOptions,
-} from "../../test/support/service_session";
-import { setNetworkForTests } from "../platform/network";
-import { setSecureStorage } from "../platform/secure_storage";
+import { repositorySessions, requestsOf, quietLog } from "../../test/support/repository_test_kit";
 import { ReportFileRepository } from "./report_file_repository";
 import { ReportRepository } from "./report_repository";
 import type { ZelvoGraphQLClient } from "./zelvo_graphql_client";
 
-let session: ServiceSession | null = null;
-
-async function start(opts: ServiceSessionOptions = {}) {
-  session = await startServiceSession(opts);
-  return { s: session, repo: new ReportFileRepository(session.client()) };
-}
-
-const requestsOf = (s: ServiceSession, operationName: string) =>
-  s.service.requests().filter((r) => r.operationName === operationName);
+const start = repositorySessions((client) => new ReportFileRepository(client));
 
 async function download(url: string): Promise<Record<string, Uint8Array>> {
   const answer = await fetch(url);
@@ -29,13 +15,8 @@ async function download(url: string): Promise<Record<string, Uint8Array>> {
   return unzipSync(new Uint8Array(await answer.arrayBuffer()));
 }
 
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await session?.close();
-  session = null;
-  setNetworkForTests(null);
-  setSecureStorage(null);
-  vi.restoreAllMocks();
 });
 
 describe("ReportFileRepository.loadReportFiles", () => {
@@ -126,7 +107,7 @@ describe("ReportFileRepository.loadReportFiles", () => {
   });
 
   it("logs a failed request and gives null; checks no connectivity", async () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const log = quietLog();
     const { s, repo } = await start();
     s.service.fail({ match: "LoadReportFiles", message: "Files are away" });
     expect(await repo.loadReportFiles()).toBeNull();
@@ -139,7 +120,7 @@ describe("ReportFileRepository.loadReportFiles", () => {
   });
 
   it("logs and gives null with no stored login", async () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const log = quietLog();
     const { repo } = await start({ loggedIn: false });
     expect(await repo.loadReportFiles()).toBeNull();
     expect(log.mock.calls.map((c) => c.join(" "))).toEqual([

@@ -1,23 +1,9 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  startServiceSession,
-  type ServiceSession,
-  type ServiceSessionOptions,
-} from "../../test/support/service_session";
-import { setNetworkForTests } from "../platform/network";
-import { setSecureStorage } from "../platform/secure_storage";
+import { describe, expect, it, vi } from "vitest";
+import { repositorySessions, requestsOf, quietLog } from "../../test/support/repository_test_kit";
 import { ReportRepository } from "./report_repository";
 import type { ZelvoGraphQLClient } from "./zelvo_graphql_client";
 
-let session: ServiceSession | null = null;
-
-async function start(opts: ServiceSessionOptions = {}) {
-  session = await startServiceSession(opts);
-  return { s: session, repo: new ReportRepository(session.client()) };
-}
-
-const requestsOf = (s: ServiceSession, operationName: string) =>
-  s.service.requests().filter((r) => r.operationName === operationName);
+const start = repositorySessions((client) => new ReportRepository(client));
 
 /** A client that answers every query with `data`, for answers the service never gives. */
 const answering = (data: unknown) => ({ query: async () => data }) as unknown as ZelvoGraphQLClient;
@@ -30,14 +16,6 @@ const tripBody = (extra: Record<string, unknown> = {}) => ({
   perpage: 10,
   selected: "10001",
   ...extra,
-});
-
-afterEach(async () => {
-  await session?.close();
-  session = null;
-  setNetworkForTests(null);
-  setSecureStorage(null);
-  vi.restoreAllMocks();
 });
 
 describe("ReportRepository.loadReports", () => {
@@ -185,7 +163,7 @@ describe("ReportRepository.generateReport", () => {
   });
 
   it("gives null without a log line when the request fails", async () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const log = quietLog();
     const { s, repo } = await start();
     s.service.fail({ match: "LoadReports" });
     expect(await repo.generateReport("trip", tripBody(), false)).toBeNull();
@@ -230,7 +208,7 @@ describe("ReportRepository.exportReport and notifyExportReport", () => {
   });
 
   it("gives null when the export fails, and the trigger swallows its failure", async () => {
-    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    const log = quietLog();
     const { s, repo } = await start();
     s.service.fail({ match: "ExportReports" });
     s.service.fail({ match: "NotifyExportReports", status: 503 });

@@ -97,16 +97,7 @@ export class ReportRepository {
     master: boolean,
   ): Promise<ReportResult | null> {
     const apiMethod = `${master ? "report/generate_master/" : "report/generate/"}${checkReportKey(key)}`;
-    let data: DataMap | null;
-    try {
-      data = await this.client.query(
-        GENERATE_REPORT_QUERY,
-        { apiMethod, postData },
-        { fetchPolicy: "network-only" },
-      );
-    } catch {
-      return null;
-    }
+    const data = await this._askFresh(GENERATE_REPORT_QUERY, apiMethod, postData);
     if (data === null) return null;
     const result = readBody(data, "result");
     return within("reports", () => within("result", () => ReportResult.fromJson(result)));
@@ -125,22 +116,30 @@ export class ReportRepository {
     const apiMethod = master
       ? `report/export/${checked}/{token}/master`
       : `report/export/${checked}`;
-    let data: DataMap | null;
-    try {
-      data = await this.client.query(
-        EXPORT_REPORT_QUERY,
-        { apiMethod, postData },
-        { fetchPolicy: "network-only" },
-      );
-    } catch {
-      return null;
-    }
+    const data = await this._askFresh(EXPORT_REPORT_QUERY, apiMethod, postData);
     if (data === null) return null;
     const body = readBody(data, "result");
     if (!isJsonObject(body)) {
       throw new JsonReadError(`expected object, got ${jsonTypeOf(body)}`, ["reports", "result"]);
     }
     return body;
+  }
+
+  /** A fresh answer to one method of the report interface; null when the request fails. */
+  private async _askFresh(
+    document: string,
+    apiMethod: string,
+    postData: JsonObject,
+  ): Promise<DataMap | null> {
+    try {
+      return await this.client.query(
+        document,
+        { apiMethod, postData },
+        { fetchPolicy: "network-only" },
+      );
+    } catch {
+      return null;
+    }
   }
 
   /** Asks the service to start producing the queued exports; never fails. */

@@ -1,9 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import {
-  startServiceSession,
-  type ServiceSession,
-  type ServiceSessionOptions,
-} from "../../test/support/service_session";
+import type { ServiceSession } from "../../test/support/service_session";
+import { repositorySessions, requestsOf } from "../../test/support/repository_test_kit";
 import { boxKeyName } from "../platform/box_cipher";
 import { boxStore } from "../platform/box_store";
 import { FakeNetwork, setNetworkForTests } from "../platform/network";
@@ -13,35 +10,20 @@ import { AppTheme, SharedSettingRepository } from "./shared_setting_repository";
 import { UserSettingRepository } from "./user_setting_repository";
 import type { DataMap, ZelvoGraphQLClient } from "./zelvo_graphql_client";
 
-let session: ServiceSession | null = null;
-
-async function start(opts: ServiceSessionOptions = {}): Promise<ServiceSession> {
-  session = await startServiceSession(opts);
-  return session;
-}
-
-function requestsOf(s: ServiceSession, operationName: string) {
-  return s.service.requests().filter((r) => r.operationName === operationName);
-}
+const start = repositorySessions((client) => new UserSettingRepository(client));
 
 /** A client that answers every query with `data`, for answers the service never gives. */
 function clientAnswering(data: DataMap | null): ZelvoGraphQLClient {
   return { query: async () => data } as unknown as ZelvoGraphQLClient;
 }
 
-afterEach(async () => {
-  await session?.close();
-  session = null;
-  setNetworkForTests(null);
+afterEach(() => {
   setPreferencesStore(null);
-  setSecureStorage(null);
-  vi.restoreAllMocks();
 });
 
 describe("UserSettingRepository.loadZelvoUserSettings", () => {
   it("gives every setting of the user, asking the service each time", async () => {
-    const s = await start({ user: "admin" });
-    const repo = new UserSettingRepository(s.client());
+    const { s, repo } = await start({ user: "admin" });
 
     const settings = await repo.loadZelvoUserSettings();
     expect(settings.get("f_alert_notif")).toBe('{"default":true,"alerts":{"3":false,"7":false}}');
@@ -55,32 +37,28 @@ describe("UserSettingRepository.loadZelvoUserSettings", () => {
   });
 
   it("gives an empty map to a user with no settings", async () => {
-    const s = await start({ user: "viewer" });
-    expect(await new UserSettingRepository(s.client()).loadZelvoUserSettings()).toEqual(new Map());
+    const { repo } = await start({ user: "viewer" });
+    expect(await repo.loadZelvoUserSettings()).toEqual(new Map());
   });
 
   it("fails offline without sending anything", async () => {
-    const s = await start();
+    const { s, repo } = await start();
     s.network.kind = "none";
-    await expect(new UserSettingRepository(s.client()).loadZelvoUserSettings()).rejects.toThrow(
+    await expect(repo.loadZelvoUserSettings()).rejects.toThrow(
       "Please check your internet connection!",
     );
     expect(requestsOf(s, "Settings")).toHaveLength(0);
   });
 
   it("passes a service error on to the caller", async () => {
-    const s = await start();
+    const { s, repo } = await start();
     s.service.fail({ match: "Settings", message: "Settings are unavailable" });
-    await expect(new UserSettingRepository(s.client()).loadZelvoUserSettings()).rejects.toThrow(
-      "Settings are unavailable",
-    );
+    await expect(repo.loadZelvoUserSettings()).rejects.toThrow("Settings are unavailable");
   });
 
   it("passes on the missing login", async () => {
-    const s = await start({ loggedIn: false });
-    await expect(new UserSettingRepository(s.client()).loadZelvoUserSettings()).rejects.toThrow(
-      "User is not authorized!",
-    );
+    const { repo } = await start({ loggedIn: false });
+    await expect(repo.loadZelvoUserSettings()).rejects.toThrow("User is not authorized!");
   });
 
   it.each<[string, DataMap | null]>([
@@ -108,8 +86,7 @@ describe("UserSettingRepository.saveZelvoUserSetting", () => {
   const text = '{"default":false,"alerts":{"12":true}}';
 
   it("stores the text under f_alert_notif for this user only", async () => {
-    const s = await start({ user: "viewer" });
-    const repo = new UserSettingRepository(s.client());
+    const { s, repo } = await start({ user: "viewer" });
 
     expect(await repo.saveZelvoUserSetting(text)).toBe(true);
     expect(requestsOf(s, "SetSetting").map((r) => r.variables)).toEqual([
@@ -119,17 +96,17 @@ describe("UserSettingRepository.saveZelvoUserSetting", () => {
   });
 
   it("does not check the connection first", async () => {
-    const s = await start();
+    const { s, repo } = await start();
     s.network.kind = "none";
     const before = s.network.queries;
-    expect(await new UserSettingRepository(s.client()).saveZelvoUserSetting(text)).toBe(true);
+    expect(await repo.saveZelvoUserSetting(text)).toBe(true);
     expect(s.network.queries).toBe(before);
   });
 
   it("gives the service's refusal as false", async () => {
-    const s = await start();
+    const { s, repo } = await start();
     const tooLong = "x".repeat(70_000);
-    expect(await new UserSettingRepository(s.client()).saveZelvoUserSetting(tooLong)).toBe(false);
+    expect(await repo.saveZelvoUserSetting(tooLong)).toBe(false);
     expect(requestsOf(s, "SetSetting")).toHaveLength(1);
   });
 
@@ -139,10 +116,10 @@ describe("UserSettingRepository.saveZelvoUserSetting", () => {
     ["a dropped connection", { match: "SetSetting", drop: true }, true],
     ["no stored login", null, false],
   ])("gives false, logging nothing, on %s", async (_what, rule, loggedIn) => {
-    const s = await start({ loggedIn });
+    const { s, repo } = await start({ loggedIn });
     if (rule) s.service.fail(rule);
     const log = vi.spyOn(console, "log");
-    expect(await new UserSettingRepository(s.client()).saveZelvoUserSetting(text)).toBe(false);
+    expect(await repo.saveZelvoUserSetting(text)).toBe(false);
     expect(log).not.toHaveBeenCalled();
   });
 

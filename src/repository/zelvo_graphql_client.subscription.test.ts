@@ -1,7 +1,8 @@
 import type { AddressInfo } from "node:net";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { WebSocketServer } from "ws";
 import { startServiceSession, type ServiceSession } from "../../test/support/service_session";
+import { consoleLinesOfEachTest } from "../../test/support/repository_test_kit";
 import { buildFlavorValues } from "../config.qx";
 import { FlavorConfig } from "../flavor_config";
 import type { Stream } from "../utils/async";
@@ -14,17 +15,8 @@ const DISPATCH_PASSWORD = "d&=#+ ü";
 
 let session: ServiceSession | null = null;
 let wss: WebSocketServer | null = null;
-let logged: string[] = [];
+const logged = consoleLinesOfEachTest();
 const clients: ZelvoGraphQLClient[] = [];
-
-beforeEach(() => {
-  logged = [];
-  for (const method of ["log", "warn", "error", "info", "debug"] as const) {
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      logged.push(args.map(String).join(" "));
-    });
-  }
-});
 
 afterEach(async () => {
   for (const client of clients.splice(0)) await client.closeWebSocket();

@@ -2,6 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startServiceSession, type ServiceSession } from "../../test/support/service_session";
+import { consoleLinesOfEachTest, requestsOf } from "../../test/support/repository_test_kit";
 import { buildFlavorValues } from "../config.qx";
 import { FlavorConfig } from "../flavor_config";
 import { ZelvoGraphQLClient } from "./zelvo_graphql_client";
@@ -18,16 +19,7 @@ const LEAKS = [DISPATCH_PASSWORD, encodeURIComponent(DISPATCH_PASSWORD), "d%26",
 
 let session: ServiceSession | null = null;
 let plain: Server | null = null;
-let logged: string[] = [];
-
-beforeEach(() => {
-  logged = [];
-  for (const method of ["log", "warn", "error", "info", "debug"] as const) {
-    vi.spyOn(console, method).mockImplementation((...args: unknown[]) => {
-      logged.push(args.map(String).join(" "));
-    });
-  }
-});
+const logged = consoleLinesOfEachTest();
 
 afterEach(async () => {
   await session?.close();
@@ -42,10 +34,6 @@ afterEach(async () => {
 async function start(options: Parameters<typeof startServiceSession>[0] = {}) {
   session = await startServiceSession({ user: "dispatch", ...options });
   return session;
-}
-
-function requestsNamed(s: ServiceSession, name: string) {
-  return s.service.requests().filter((r) => r.operationName === name);
 }
 
 async function failure(promise: Promise<unknown>): Promise<Error> {
@@ -70,7 +58,7 @@ describe("query and mutate", () => {
     expect(data).toEqual({
       gpsDevice: { __typename: "GpsDevice", id: "10001", name: s.service.state.devices[0].name },
     });
-    const [request] = requestsNamed(s, "DeviceName");
+    const [request] = requestsOf(s, "DeviceName");
     expect(request.variables).toEqual({ id: "10001" });
     expect(request.params).toEqual({ username: "dispatch", password: "[REDACTED]" });
   });
@@ -84,7 +72,7 @@ describe("query and mutate", () => {
     const first = await s.client().query(DEVICE_NAME, { id: "10002" }, { fetchPolicy });
     const second = await s.client().query(DEVICE_NAME, { id: "10002" }, { fetchPolicy });
     expect(second).toEqual(first);
-    expect(requestsNamed(s, "DeviceName")).toHaveLength(requests);
+    expect(requestsOf(s, "DeviceName")).toHaveLength(requests);
   });
 
   it("writes a cache-and-network answer into the cache, and answers it fresh", async () => {
@@ -97,7 +85,7 @@ describe("query and mutate", () => {
     expect(fresh).toMatchObject({ gpsDevice: { name: "Renamed" } });
     const cached = await client.query(DEVICE_NAME, { id: "10003" });
     expect(cached).toEqual(fresh);
-    expect(requestsNamed(s, "DeviceName")).toHaveLength(2);
+    expect(requestsOf(s, "DeviceName")).toHaveLength(2);
   });
 
   it("runs a mutation, and a GraphQL error fails it with the service's text", async () => {
@@ -105,7 +93,7 @@ describe("query and mutate", () => {
     const input = { deviceId: "10001", header: "STATUS#" };
     const sent = await s.client().mutate(SEND_COMMAND, { input });
     expect(sent).toMatchObject({ gpsDevice: { sendCommand: { header: "STATUS#" } } });
-    expect(requestsNamed(s, "SendCommand")[0].variables).toEqual({ input });
+    expect(requestsOf(s, "SendCommand")[0].variables).toEqual({ input });
 
     const error = await failure(
       s.client().mutate(SEND_COMMAND, { input: { ...input, header: " " } }),
@@ -262,7 +250,7 @@ describe("the stored login", () => {
     expect(after).not.toBe(before);
     await after.query(DEVICE_NAME, { id: "10001" }, { fetchPolicy: "network-only" });
     await before.query(DEVICE_NAME, { id: "10001" }, { fetchPolicy: "network-only" });
-    expect(requestsNamed(s, "DeviceName").map((r) => r.params.username)).toEqual([
+    expect(requestsOf(s, "DeviceName").map((r) => r.params.username)).toEqual([
       "dispatch",
       "admin",
       "dispatch",

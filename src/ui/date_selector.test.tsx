@@ -1,8 +1,7 @@
 // @vitest-environment jsdom
-import { StrictMode } from "react";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { NavigatorHost, type NavigatorState } from "../platform/navigation";
+import { renderNavigatorHost } from "../../test/support/navigator_test_host";
 import { formatDate } from "../utils/date";
 import { pickDate, pickDateTime, pickTime } from "./date_selector";
 
@@ -10,23 +9,6 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
-
-function openHost(): NavigatorState {
-  let navigator: NavigatorState | null = null;
-  render(
-    <StrictMode>
-      <NavigatorHost
-        routes={{}}
-        home={() => <p>home page</p>}
-        systemBack="none"
-        onReady={(n) => (navigator = n)}
-      />
-    </StrictMode>,
-  );
-  const nav = navigator as NavigatorState | null;
-  if (nav === null) throw new Error("navigator not ready");
-  return nav;
-}
 
 /** Starts a picker inside `act`, so its sheet is on screen when this returns. */
 function start<T>(open: () => Promise<T>): Promise<T> {
@@ -51,7 +33,7 @@ const stamp = (date: Date | null) => (date ? formatDate(date, "yyyy-MM-dd HH:mm:
 
 describe("pickDate", () => {
   it("offers only days within its bounds and keeps the result within them", async () => {
-    const navigator = openHost();
+    const navigator = renderNavigatorHost();
     const result = start(() =>
       pickDate(navigator, new Date(2024, 2, 10, 20, 0), new Date(2024, 2, 12, 18, 0), {
         minDate: new Date(2024, 1, 27, 9, 0),
@@ -74,7 +56,7 @@ describe("pickDate", () => {
   });
 
   it("gives null when dismissed with Escape", async () => {
-    const navigator = openHost();
+    const navigator = renderNavigatorHost();
     const result = start(() => pickDate(navigator, null, null));
     expect(values("year")).toEqual(Array.from({ length: 40 }, (_, i) => String(2010 + i)));
     fireEvent.keyDown(screen.getByTestId("wheel-year"), { key: "Escape" });
@@ -84,7 +66,7 @@ describe("pickDate", () => {
 
 describe("pickDateTime", () => {
   it("shows no time wheels after a cancelled date step", async () => {
-    const navigator = openHost();
+    const navigator = renderNavigatorHost();
     const result = start(() => pickDateTime(navigator, new Date(2024, 2, 5, 10, 20, 30)));
     tap("picker-cancel");
     expect(await result).toBeNull();
@@ -94,7 +76,7 @@ describe("pickDateTime", () => {
   });
 
   it("opens the time wheels at the date step's time and offers no day after today", async () => {
-    const navigator = openHost();
+    const navigator = renderNavigatorHost();
     const result = start(() => pickDateTime(navigator, new Date(2024, 2, 5, 10, 20, 30)));
     expect(values("year").at(-1)).toBe(String(new Date().getFullYear()));
     tap("wheel-day-6");
@@ -112,7 +94,7 @@ describe("pickDateTime", () => {
   });
 
   it("gives null when the time step is cancelled", async () => {
-    const navigator = openHost();
+    const navigator = renderNavigatorHost();
     const result = start(() => pickDateTime(navigator, new Date(2024, 2, 5, 10, 20, 30)));
     await act(async () => tap("picker-done"));
     tap("picker-cancel");
@@ -125,7 +107,7 @@ describe("pickTime", () => {
   it("opens at 00:00:00 and gives the chosen text even on a day that skips it", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date(2024, 9, 6, 12, 0));
-    const navigator = openHost();
+    const navigator = renderNavigatorHost();
     const first = start(() => pickTime(navigator));
     expect([selected("hour"), selected("minute"), selected("second")]).toEqual([
       "wheel-hour-0",

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import Accordion from "@mui/material/Accordion";
 import AccordionDetails from "@mui/material/AccordionDetails";
 import AccordionSummary from "@mui/material/AccordionSummary";
@@ -14,39 +14,12 @@ import ExpandMore from "@mui/icons-material/ExpandMore";
 import { useNavigator } from "../platform/navigation";
 import type { DeviceSelectorProvider } from "../providers/device_selector_provider";
 import { useListenable } from "../utils/change_notifier_react";
+import { FitOneLine } from "./fit_text";
 import { InfoCardItemDivider } from "./info_card";
 
 export interface GroupData {
   id: string;
   name: string;
-}
-
-/** One line, scaled down (never up) until it fits the row. */
-function FitText({ text }: { text: string }) {
-  const outer = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  useLayoutEffect(() => {
-    const box = outer.current;
-    const line = inner.current;
-    if (!box || !line) return;
-    line.style.fontSize = "";
-    const natural = line.scrollWidth;
-    const room = box.clientWidth;
-    // Zero widths: not laid out yet (a collapsed section), so leave the size alone.
-    const scale = natural > 0 && room > 0 ? Math.min(1, room / natural) : 1;
-    line.style.fontSize = scale < 1 ? `${scale}em` : "";
-  });
-  return (
-    <Box
-      component="span"
-      ref={outer}
-      sx={{ display: "block", overflow: "hidden", whiteSpace: "nowrap" }}
-    >
-      <span ref={inner} style={{ display: "inline-block" }}>
-        {text}
-      </span>
-    </Box>
-  );
 }
 
 // The label spans the row, so a tap anywhere on it toggles the box like a tap on the box.
@@ -71,7 +44,7 @@ export function GroupCheckBox({ data, checked, onChanged }: GroupCheckBoxProps) 
       data-id={data.id}
       sx={rowSx}
       control={<Checkbox checked={checked} onChange={(_, value) => onChanged?.(data.id, value)} />}
-      label={<FitText text={data.name} />}
+      label={<FitOneLine text={data.name} />}
     />
   );
 }

@@ -2,13 +2,11 @@ import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
 import IconButton from "@mui/material/IconButton";
-import InputBase from "@mui/material/InputBase";
 import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
 import Close from "@mui/icons-material/Close";
 import FilterList from "@mui/icons-material/FilterList";
-import Search from "@mui/icons-material/Search";
 import type { DeviceSelectorProvider } from "../providers/device_selector_provider";
+import { SearchTitle, SearchToggle } from "./search_title";
 
 export interface DeviceSelectorBarProps {
   provider: DeviceSelectorProvider;
@@ -23,6 +21,8 @@ const onBarSx = {
   color: "inherit",
   "&.Mui-checked, &.MuiCheckbox-indeterminate": { color: "inherit" },
 };
+
+const fieldSx = { color: "inherit", "& input::placeholder": { color: "inherit", opacity: 0.6 } };
 
 /** The picker's bar: close, the title or the search field, search, filter and select-all. */
 export function DeviceSelectorBar(props: DeviceSelectorBarProps) {
@@ -43,31 +43,21 @@ export function DeviceSelectorBar(props: DeviceSelectorBarProps) {
             <Close />
           </IconButton>
         )}
-        <Box sx={{ flex: 1, minWidth: 0, ml: searching ? 0 : 2 }}>
-          {searching ? (
-            <InputBase
-              autoFocus
-              fullWidth
-              placeholder="Search Data..."
-              value={provider.searchQuery}
-              onChange={(e) => provider.setSearchQuery(e.target.value)}
-              inputProps={{ "data-testid": "device-selector-search-field", "aria-label": "Search" }}
-              sx={{ color: "inherit", "& input::placeholder": { color: "inherit", opacity: 0.6 } }}
-            />
-          ) : (
-            <Typography variant="h6" component="h1" noWrap data-testid="device-selector-title">
-              {title}
-            </Typography>
-          )}
-        </Box>
-        <IconButton
-          color="inherit"
-          aria-label={searching ? "Close search" : "Search"}
-          data-testid="device-selector-search-toggle"
-          onClick={() => provider.setIsSearching(!searching)}
-        >
-          {searching ? <Close /> : <Search />}
-        </IconButton>
+        <SearchTitle
+          searching={searching}
+          title={title}
+          titleTestId="device-selector-title"
+          fieldTestId="device-selector-search-field"
+          searchText={provider.searchQuery}
+          onSearchChange={(text) => provider.setSearchQuery(text)}
+          ml={searching ? 0 : 2}
+          fieldSx={fieldSx}
+        />
+        <SearchToggle
+          searching={searching}
+          onToggle={() => provider.setIsSearching(!searching)}
+          testId="device-selector-search-toggle"
+        />
         {!searching && (
           <IconButton
             color="inherit"

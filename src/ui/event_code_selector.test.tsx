@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
-import { StrictMode, type ReactNode } from "react";
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openPage } from "../../test/support/navigator_test_host";
 import { EventCode } from "../models/event_code";
-import { NavigatorHost, type NavigatorState } from "../platform/navigation";
 import { EventCodeSelector, EventSelection } from "./event_code_selector";
 
 const repo = vi.hoisted(() => ({ load: vi.fn<() => Promise<unknown[]>>() }));
@@ -37,28 +36,6 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Pushes `page` over a home page and gives the navigator and what the page pops. */
-function open(page: () => ReactNode) {
-  let navigator: NavigatorState | null = null;
-  render(
-    <StrictMode>
-      <NavigatorHost
-        routes={{}}
-        home={() => <p>home page</p>}
-        systemBack="none"
-        onReady={(n) => (navigator = n)}
-      />
-    </StrictMode>,
-  );
-  const nav = navigator as NavigatorState | null;
-  if (nav === null) throw new Error("navigator not ready");
-  let result!: Promise<unknown>;
-  act(() => {
-    result = nav.push(page);
-  });
-  return { navigator: nav, result };
-}
-
 const title = () => screen.getByTestId("picker-title").textContent;
 const leadingIcon = () => screen.getByTestId("picker-leading").getAttribute("data-icon");
 const rowIds = () =>
@@ -67,7 +44,7 @@ const row = (id: string) => screen.getByTestId(`event-code-${id}`);
 
 describe("EventCodeSelector", () => {
   it("lists the codes without near-duplicates, picks in tap order, and pops the selection", async () => {
-    const { result } = open(() => <EventCodeSelector selection={new EventSelection([], [])} />);
+    const { result } = openPage(() => <EventCodeSelector selection={new EventSelection([], [])} />);
     await waitFor(() => expect(rowIds()).toEqual(["5", "201", "110"]));
     expect(row("201").textContent).toContain("14 • OVRSPD alarm");
     expect(row("201").textContent).toContain("about OVRSPD alarm");
@@ -92,7 +69,7 @@ describe("EventCodeSelector", () => {
   });
 
   it("searches by name or number, and closing the search shows every code again", async () => {
-    open(() => <EventCodeSelector selection={new EventSelection([], [])} />);
+    openPage(() => <EventCodeSelector selection={new EventSelection([], [])} />);
     await waitFor(() => expect(rowIds()).toHaveLength(3));
 
     fireEvent.click(screen.getByTestId("picker-search-toggle"));
@@ -113,7 +90,7 @@ describe("EventCodeSelector", () => {
 
   it("starts from the previous choice without changing it, and the system back gives nothing", async () => {
     const previous = new EventSelection(["201", "110"], [14, 60]);
-    const { navigator, result } = open(() => <EventCodeSelector selection={previous} />);
+    const { navigator, result } = openPage(() => <EventCodeSelector selection={previous} />);
     await waitFor(() => expect(rowIds()).toHaveLength(3));
     expect(title()).toBe("2");
     expect(row("201").dataset.selected).toBe("true");
@@ -127,7 +104,7 @@ describe("EventCodeSelector", () => {
 
   it("says so when the codes fail to load, and loads them on retry", async () => {
     repo.load.mockRejectedValueOnce(new Error("Event codes are down"));
-    open(() => <EventCodeSelector selection={new EventSelection([], [])} />);
+    openPage(() => <EventCodeSelector selection={new EventSelection([], [])} />);
 
     const failed = await screen.findByTestId("event-code-load-failed");
     expect(failed.textContent).toContain("Could not load the event codes.");
@@ -141,7 +118,7 @@ describe("EventCodeSelector", () => {
 
   it("shows the spinner while loading", async () => {
     repo.load.mockReturnValue(new Promise(() => {}));
-    open(() => <EventCodeSelector selection={new EventSelection([], [])} />);
+    openPage(() => <EventCodeSelector selection={new EventSelection([], [])} />);
     expect(await screen.findByTestId("picker-loading")).toBeTruthy();
     expect(rowIds()).toEqual([]);
   });

@@ -13,7 +13,9 @@ import {
 } from "../providers/event_code_selector_provider";
 import { unawaited } from "../utils/async_guard";
 import { useListenable } from "../utils/change_notifier_react";
-import { FitOneLine, PickerAppBar, PickerProgress, useScreenModel } from "./picker_parts";
+import { FitOneLine } from "./fit_text";
+import { PickerAppBar, PickerProgress } from "./picker_parts";
+import { useScreenModel } from "./use_screen_model";
 
 export { EventSelection };
 

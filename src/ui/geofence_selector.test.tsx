@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
-import { StrictMode, type ReactNode } from "react";
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { openPage } from "../../test/support/navigator_test_host";
 import { Geofence, GeofenceGroup } from "../models/geofence";
-import { NavigatorHost, type NavigatorState } from "../platform/navigation";
 import { GeofenceSelector } from "./geofence_selector";
 
 const repo = vi.hoisted(() => ({ load: vi.fn<() => Promise<unknown[]>>() }));
@@ -44,27 +43,6 @@ beforeEach(() => {
 
 afterEach(cleanup);
 
-function open(page: () => ReactNode) {
-  let navigator: NavigatorState | null = null;
-  render(
-    <StrictMode>
-      <NavigatorHost
-        routes={{}}
-        home={() => <p>home page</p>}
-        systemBack="none"
-        onReady={(n) => (navigator = n)}
-      />
-    </StrictMode>,
-  );
-  const nav = navigator as NavigatorState | null;
-  if (nav === null) throw new Error("navigator not ready");
-  let result!: Promise<unknown>;
-  act(() => {
-    result = nav.push(page);
-  });
-  return { navigator: nav, result };
-}
-
 const title = () => screen.getByTestId("picker-title").textContent;
 const groupEl = (id: string) => screen.getByTestId(`geofence-group-${id}`);
 const subtitle = (id: string) =>
@@ -77,7 +55,7 @@ const checkAll = (id: string) =>
   within(screen.getByTestId(`geofence-check-all-${id}`)).getByRole("checkbox");
 
 async function loaded(initialIds: string[] = []) {
-  const opened = open(() => <GeofenceSelector initialIds={initialIds} />);
+  const opened = openPage(() => <GeofenceSelector initialIds={initialIds} />);
   await waitFor(() => expect(shownGroups()).toHaveLength(3));
   return opened;
 }

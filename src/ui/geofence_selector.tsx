@@ -13,7 +13,8 @@ import type { Geofence, GeofenceGroup } from "../models/geofence";
 import { useBackHandler, useNavigator } from "../platform/navigation";
 import { GoefenceSelectorProvider } from "../providers/geofence_selector_provider";
 import { useListenable } from "../utils/change_notifier_react";
-import { PickerAppBar, PickerProgress, useScreenModel } from "./picker_parts";
+import { PickerAppBar, PickerProgress } from "./picker_parts";
+import { useScreenModel } from "./use_screen_model";
 
 export interface GeofenceSelectorProps {
   /** Ids chosen before; an empty list when there are none. */

@@ -1,16 +1,12 @@
 import { useState } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
-import Menu from "@mui/icons-material/Menu";
 import { useNavigator } from "../platform/navigation";
 import { AccessLimit } from "./access_limit";
 import { InfoCard } from "./info_card";
 import { MainMenuDrawer } from "./main_menu";
 import { ZelvoWebView } from "./zelvo_web_view";
 import { managementCards } from "./management_cards";
+import { PageAppBar } from "./page_app_bar";
 
 /** The Admin Area: one card per kind of record, each only for users holding its right. */
 export function ManagementPage() {
@@ -18,22 +14,10 @@ export function ManagementPage() {
   const [drawerOpen, setDrawerOpen] = useState(false);
   return (
     <Box data-testid="page-management">
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Menu"
-            data-testid="open-drawer"
-            onClick={() => setDrawerOpen(true)}
-          >
-            <Menu />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
-            Admin Area
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        title="Admin Area"
+        leading={{ kind: "menu", onOpen: () => setDrawerOpen(true) }}
+      />
       <Box sx={{ height: 6 }} />
       {managementCards.map((card) => (
         <AccessLimit key={card.key} feature={card.right}>

@@ -1,18 +1,13 @@
-import AppBar from "@mui/material/AppBar";
-import Badge from "@mui/material/Badge";
 import Box from "@mui/material/Box";
-import IconButton from "@mui/material/IconButton";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import Menu from "@mui/icons-material/Menu";
 import { useEffect, useRef, useState, type ReactNode } from "react";
 import { NotificationService } from "../fcm";
-import { useNavigationContext, useNavigator } from "../platform/navigation";
+import { useNavigationContext } from "../platform/navigation";
 import { AppFeatures, GlobalBadgeProviderContext } from "../providers/global_badge_provider";
 import { recheckLogin } from "../providers/session";
 import { unawaited } from "../utils/async_guard";
 import { logoutUser, MainMenuDrawer } from "./main_menu";
+import { PageAppBar } from "./page_app_bar";
 
 interface PlaceholderPageProps {
   title: string;
@@ -26,40 +21,17 @@ interface PlaceholderPageProps {
 
 /** A page whose screen comes later: its bar, its drawer, and what it does when it starts. */
 function PlaceholderPage({ title, testId, drawer, menuBadge, children }: PlaceholderPageProps) {
-  const navigator = useNavigator();
   const [drawerOpen, setDrawerOpen] = useState(false);
   return (
     <Box data-testid={testId}>
-      <AppBar position="sticky">
-        <Toolbar>
-          {drawer ? (
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Menu"
-              data-testid="open-drawer"
-              onClick={() => setDrawerOpen(true)}
-            >
-              <Badge variant="dot" color="error" invisible={!menuBadge} data-testid="menu-badge">
-                <Menu />
-              </Badge>
-            </IconButton>
-          ) : (
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Back"
-              data-testid="page-back"
-              onClick={() => void navigator.maybePop()}
-            >
-              <ArrowBack />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
-            {title}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        title={title}
+        leading={
+          drawer
+            ? { kind: "menu", onOpen: () => setDrawerOpen(true), badge: menuBadge === true }
+            : { kind: "back" }
+        }
+      />
       <Box sx={{ p: 2 }}>{children}</Box>
       {drawer && <MainMenuDrawer open={drawerOpen} onClose={() => setDrawerOpen(false)} />}
     </Box>

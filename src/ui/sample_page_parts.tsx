@@ -1,23 +1,18 @@
 import { useState, type ReactNode } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
-import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Tab from "@mui/material/Tab";
 import Tabs from "@mui/material/Tabs";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import Add from "@mui/icons-material/Add";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import ChevronRight from "@mui/icons-material/ChevronRight";
-import Menu from "@mui/icons-material/Menu";
 import Person from "@mui/icons-material/Person";
-import { useNavigator } from "../platform/navigation";
 import { MainMenuDrawer } from "./main_menu";
+import { PageAppBar } from "./page_app_bar";
 
 export interface SampleRow {
   title: string;
@@ -37,25 +32,11 @@ export function SampleListPage(props: {
   const [drawerOpen, setDrawerOpen] = useState(false);
   return (
     <Box data-testid={testId}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Menu"
-            data-testid="open-drawer"
-            onClick={() => setDrawerOpen(true)}
-          >
-            <Menu />
-          </IconButton>
-          <Box sx={{ ml: 2 }}>
-            <Typography variant="h6" component="h1" sx={{ lineHeight: 1.2 }}>
-              {title}
-            </Typography>
-            <Typography variant="caption">{subtitle}</Typography>
-          </Box>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        title={title}
+        subtitle={subtitle}
+        leading={{ kind: "menu", onOpen: () => setDrawerOpen(true) }}
+      />
       <List>
         {rows.map((row, index) => (
           <ListItemButton key={index} data-testid="sample-row" onClick={row.onTap}>
@@ -82,27 +63,10 @@ export function SampleTabsPage(props: {
   tabs: readonly { label: string; content: ReactNode }[];
 }) {
   const { testId, title, tabs } = props;
-  const navigator = useNavigator();
   const [index, setIndex] = useState(0);
   return (
     <Box data-testid={testId}>
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            data-testid="page-back"
-            onClick={() => void navigator.maybePop()}
-          >
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, textAlign: "center" }}>
-            {title}
-          </Typography>
-          {/* Balances the back button so the title sits in the middle. */}
-          <Box sx={{ width: 40 }} />
-        </Toolbar>
+      <PageAppBar title={title} titleLayout="centre" leading={{ kind: "back" }}>
         <Tabs
           value={index}
           onChange={(_event, next: number) => setIndex(next)}
@@ -115,7 +79,7 @@ export function SampleTabsPage(props: {
             <Tab key={tab.label} label={tab.label} />
           ))}
         </Tabs>
-      </AppBar>
+      </PageAppBar>
       {tabs[index].content}
     </Box>
   );

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
-import { StrictMode } from "react";
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { renderNavigatorHost } from "../../test/support/navigator_test_host";
 import { boxStore, type Box } from "../platform/box_store";
-import { NavigatorHost, type NavigatorState } from "../platform/navigation";
+import type { NavigatorState } from "../platform/navigation";
 import { ThemeProvider, ThemeProviderContext } from "../providers/theme_provider";
 import { SettingsPage } from "./settings_page";
 
@@ -23,24 +23,15 @@ afterEach(cleanup);
 /** The settings page pushed over a home page, as the drawer does. */
 async function openSettings(): Promise<{ navigator: NavigatorState; provider: ThemeProvider }> {
   const provider = new ThemeProvider();
-  let navigator: NavigatorState | null = null;
-  render(
-    <StrictMode>
-      <ThemeProviderContext.Provider value={provider}>
-        <NavigatorHost
-          routes={{
-            [SettingsPage.tag]: () => <SettingsPage />,
-            "alert-notification": () => <p>alert notification page</p>,
-          }}
-          home={() => <p>home page</p>}
-          systemBack="none"
-          onReady={(n) => (navigator = n)}
-        />
-      </ThemeProviderContext.Provider>
-    </StrictMode>,
-  );
-  const nav = navigator as NavigatorState | null;
-  if (nav === null) throw new Error("navigator not ready");
+  const nav = renderNavigatorHost({
+    routes: {
+      [SettingsPage.tag]: () => <SettingsPage />,
+      "alert-notification": () => <p>alert notification page</p>,
+    },
+    wrap: (host) => (
+      <ThemeProviderContext.Provider value={provider}>{host}</ThemeProviderContext.Provider>
+    ),
+  });
   act(() => void nav.pushNamed(SettingsPage.tag));
   await waitFor(() => expect(provider.appTheme).not.toBeNull());
   return { navigator: nav, provider };

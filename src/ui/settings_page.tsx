@@ -1,23 +1,19 @@
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
 import FormControlLabel from "@mui/material/FormControlLabel";
-import IconButton from "@mui/material/IconButton";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
 import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
-import Toolbar from "@mui/material/Toolbar";
-import Typography from "@mui/material/Typography";
-import ArrowBack from "@mui/icons-material/ArrowBack";
 import ArrowDropDown from "@mui/icons-material/ArrowDropDown";
 import Brightness6 from "@mui/icons-material/Brightness6";
 import Notifications from "@mui/icons-material/Notifications";
 import { useNavigator } from "../platform/navigation";
 import { APP_THEMES, AppTheme, ThemeProviderContext } from "../providers/theme_provider";
+import { PageAppBar } from "./page_app_bar";
 
 const themeLabels: Record<AppTheme, string> = {
   [AppTheme.SYSTEM]: "System Theme",
@@ -86,21 +82,10 @@ export function SettingsPage() {
   const navigator = useNavigator();
   return (
     <Box data-testid="settings-page">
-      <AppBar position="sticky">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => navigator.pop()}
-          >
-            <ArrowBack sx={{ fontSize: 24 }} />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ ml: 2 }}>
-            Settings
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar
+        title="Settings"
+        leading={{ kind: "back", onLeave: () => navigator.pop(), testId: null, iconSize: 24 }}
+      />
       <List>
         <ThemeRow />
         <ListItemButton

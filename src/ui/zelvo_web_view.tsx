@@ -1,21 +1,16 @@
 import { useEffect, useLayoutEffect, useState } from "react";
-import AppBar from "@mui/material/AppBar";
 import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
-import IconButton from "@mui/material/IconButton";
 import InputBase from "@mui/material/InputBase";
-import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import Add from "@mui/icons-material/Add";
-import ArrowBack from "@mui/icons-material/ArrowBack";
-import Close from "@mui/icons-material/Close";
-import Search from "@mui/icons-material/Search";
 import { FlavorConfig } from "../flavor_config";
-import { useNavigator } from "../platform/navigation";
 import { PlatformWebView } from "../platform/web_view";
 import { FeatureProviderContext } from "../providers/feature_provider";
 import { unawaited } from "../utils/async_guard";
 import { useListenable } from "../utils/change_notifier_react";
+import { PageAppBar } from "./page_app_bar";
+import { SearchToggle } from "./search_title";
 import { buildZelvoPageUrl } from "./zelvo_web_view_scripts";
 import { ZelvoWebViewState, type ZelvoWebViewProps } from "./zelvo_web_view_state";
 
@@ -68,7 +63,6 @@ function ReLoginMessage() {
 
 /** A service management page, signed in with the login token, as a full page. */
 export function ZelvoWebView(props: ZelvoWebViewProps) {
-  const navigator = useNavigator();
   const [state] = useState(
     () => new ZelvoWebViewState(props, pageBaseOrThrow(), () => window.devicePixelRatio || 1),
   );
@@ -84,18 +78,13 @@ export function ZelvoWebView(props: ZelvoWebViewProps) {
       data-testid="zelvo-web-view"
       sx={{ height: "100%", display: "flex", flexDirection: "column" }}
     >
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            data-testid="page-back"
-            onClick={() => void navigator.maybePop()}
-          >
-            <ArrowBack />
-          </IconButton>
-          {state.isSearching ? (
+      <PageAppBar
+        position="static"
+        title={title}
+        titleLayout="fill"
+        leading={{ kind: "back" }}
+        titleSlot={
+          state.isSearching ? (
             <InputBase
               autoFocus
               placeholder="Search Data..."
@@ -106,23 +95,18 @@ export function ZelvoWebView(props: ZelvoWebViewProps) {
               onChange={(event) => unawaited(state.search(event.target.value))}
               sx={{ ml: 2, flex: 1, color: "inherit" }}
             />
-          ) : (
-            <Typography variant="h6" component="h1" sx={{ ml: 2, flex: 1 }}>
-              {title}
-            </Typography>
-          )}
-          {showSearchButton && (
-            <IconButton
-              color="inherit"
-              aria-label={state.isSearching ? "Close search" : "Search"}
-              data-testid="web-view-search-button"
-              onClick={() => unawaited(state.toggleSearch())}
-            >
-              {state.isSearching ? <Close /> : <Search />}
-            </IconButton>
-          )}
-        </Toolbar>
-      </AppBar>
+          ) : undefined
+        }
+        actions={
+          showSearchButton && (
+            <SearchToggle
+              searching={state.isSearching}
+              onToggle={() => unawaited(state.toggleSearch())}
+              testId="web-view-search-button"
+            />
+          )
+        }
+      />
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         {token.arrived && token.token !== null ? (
           <PlatformWebView

@@ -4,7 +4,8 @@ import { pointAlong, type RoadRoute } from "./geo";
 import { hash01 } from "./random";
 import type { DeviceRecord, EventRecord, PositionRecord, TrackParams } from "./records";
 
-const ev = (id: string, code: number, name: string, description: string): EventRecord => ({
+/** One event-code record; short, for the code tables. */
+export const ev = (id: string, code: number, name: string, description: string): EventRecord => ({
   id,
   code,
   name,

@@ -3,13 +3,7 @@
 
 import type { EventRecord } from "../records";
 import type { Resolvers } from "../schema";
-
-const ev = (id: string, code: number, name: string, description: string): EventRecord => ({
-  id,
-  code,
-  name,
-  description,
-});
+import { ev } from "../track";
 
 // prettier-ignore
 export const EXTRA_EVENT_CODES: readonly EventRecord[] = [
