@@ -108,6 +108,7 @@ export class ReportListPageState extends ChangeNotifier {
     this.downloadProgress.set(requestId, 0);
     this.notifyListeners();
     const { fileSystem, download } = this.platform;
+    const created: string[] = [];
     try {
       const copy = localCopyOf(url);
       if (!copy.ok) throw new Error(`Refused report file name: ${copy.reason}`);
@@ -116,6 +117,7 @@ export class ReportListPageState extends ChangeNotifier {
         copy.value,
         fileSystem,
         {
+          onCreate: (path) => void created.push(path),
           onWritten: async (path) => {
             this._markPresent(path);
             if (!this.isDisposed && opensAfterUnpacking(path)) {
@@ -138,6 +140,15 @@ export class ReportListPageState extends ChangeNotifier {
       }
     } catch (e) {
       console.warn(`Report download failed: ${e instanceof Error ? e.message : String(e)}`);
+      // What a failed download wrote is no copy of the report: the row offers the download again.
+      for (const path of created) {
+        await fileSystem.remove(path).catch(() => undefined);
+        this._present.delete(path);
+      }
+      const copy = localCopyOf(url);
+      if (copy.ok && !(await fileSystem.exists(copy.value.path).catch(() => false))) {
+        this._present.delete(copy.value.path);
+      }
       if (!this.isDisposed) void this.ui.showError(UNKNOWN_ERROR_TEXT);
     } finally {
       this.downloadProgress.delete(requestId);

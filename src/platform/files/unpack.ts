@@ -15,6 +15,8 @@ export interface UnpackResult {
 }
 
 export interface UnpackHooks {
+  /** Called as each file is created, before its first byte. */
+  onCreate?(path: string): void;
   /** Awaited after each file is complete, before the next entry is written. */
   onWritten?(path: string): Promise<void>;
 }
@@ -77,6 +79,7 @@ export async function unpackArchive(
       switch (step.kind) {
         case "begin":
           path = step.path;
+          hooks.onCreate?.(path);
           sink = await fs.createFile(path);
           break;
         case "data":
@@ -95,7 +98,9 @@ export async function unpackArchive(
   };
 
   let head: Uint8Array | null = new Uint8Array(0);
+  let tail: Uint8Array = new Uint8Array(0);
   for await (const chunk of chunks) {
+    tail = keepTail(tail, chunk);
     if (head !== null) {
       // An error page or an unfollowed redirect must not pass as an empty archive.
       head = concatHead(head, chunk);
@@ -111,10 +116,37 @@ export async function unpackArchive(
     await perform();
   }
   if (head !== null) throw new NotAnArchiveError();
+  // The entries are read as they stream by; only the directory at the end proves it all came.
+  if (!endsWithDirectory(tail)) throw new Error("The archive is cut short");
   unzip.push(new Uint8Array(0), true);
   await perform();
   if (sink !== null) throw new Error("The archive ends inside an entry");
   return result;
+}
+
+/** The end-of-directory record: 22 bytes plus a comment of at most 65 535. */
+const MAX_TAIL = 22 + 0xffff;
+
+function keepTail(tail: Uint8Array, chunk: Uint8Array): Uint8Array {
+  if (chunk.length >= MAX_TAIL) return chunk.slice(chunk.length - MAX_TAIL);
+  const keep = Math.min(tail.length, MAX_TAIL - chunk.length);
+  const out = new Uint8Array(keep + chunk.length);
+  out.set(tail.subarray(tail.length - keep));
+  out.set(chunk, keep);
+  return out;
+}
+
+function endsWithDirectory(tail: Uint8Array): boolean {
+  const view = new DataView(tail.buffer, tail.byteOffset, tail.length);
+  for (let at = tail.length - 22; at >= 0; at--) {
+    if (
+      view.getUint32(at, true) === END_OF_CENTRAL &&
+      at + 22 + view.getUint16(at + 20, true) === tail.length
+    ) {
+      return true;
+    }
+  }
+  return false;
 }
 
 function concatHead(head: Uint8Array, chunk: Uint8Array): Uint8Array {
