@@ -1,7 +1,9 @@
 // Cost of reading one live position message into a GpsPosition, against JSON.parse of the same
-// message text. Run with `npm run bench`; not part of the test suite.
+// message text; then unpacking a large report archive, streamed against fflate's unzipSync.
+// Run with `npm run bench`; not part of the test suite.
 
 import { compare } from "./measure";
+import { benchUnzip } from "./unzip_archive";
 import { recordPositionMessages } from "./position_messages";
 import { PosType } from "../src/repository/gps_device_repository";
 import { readPositionMessage } from "../src/repository/gps_position_repository";
@@ -66,3 +68,5 @@ async function main(): Promise<void> {
 }
 
 await main();
+console.log("");
+await benchUnzip();
