@@ -39,7 +39,7 @@ import {
 import { useOnStart } from "./use_on_start";
 import { useScreenModel } from "./use_screen_model";
 
-const ReportFiles = createNotifierContext<ReportFileProvider>("ReportFileProvider");
+export const ReportFiles = createNotifierContext<ReportFileProvider>("ReportFileProvider");
 
 function useCloseOwnDialog(): (result?: unknown) => void {
   const navigator = useNavigator();
