@@ -4,6 +4,7 @@ import { type Box, boxStore, protectedBoxCipher } from "../platform/storage";
 import { LoginUserRepository } from "../repository/login_user_repository";
 import type { JsonObject } from "../models/json_reader";
 import { ChangeNotifier } from "../utils/change_notifier";
+import { errorText } from "../utils/errors";
 
 export const USER_BOX = "userBox";
 
@@ -44,10 +45,6 @@ function byUsername(a: UserCredentialModel, b: UserCredentialModel): number {
   const x = a.username ?? "";
   const y = b.username ?? "";
   return x < y ? -1 : x > y ? 1 : 0;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
 }
 
 /** The login screen's state: the two fields, the flags and the saved-credential store. */

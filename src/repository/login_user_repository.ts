@@ -3,18 +3,12 @@ import { asJsonObject, isJsonObject, type JsonObject } from "../models/json_read
 import { LoginUser } from "../models/login_user";
 import { secureStorage } from "../platform/storage";
 import { checkNetwork } from "../platform/network";
+import { CANNOT_CONNECT_TEXT, NO_CONNECTION_TEXT, errorText } from "../utils/errors";
 
 export const LOGIN_USER_KEY = "login_user";
 export const LOGIN_INFO_KEY = "login_info";
 
-export const NO_CONNECTION_TEXT = "Please check your internet connection";
-export const CANNOT_CONNECT_TEXT = "Cannot connect to server";
 const SUCCESS = "SUCCESS";
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
 
 /**
  * The REST login and the signed-in user kept in protected storage between app starts. Every

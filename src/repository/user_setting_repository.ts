@@ -3,8 +3,7 @@ import { preferences, secureStorage } from "../platform/storage";
 import { checkNetwork } from "../platform/network";
 import { LOGIN_INFO_KEY, LOGIN_USER_KEY } from "./login_user_repository";
 import { ZelvoGraphQLClient, type DataMap } from "./zelvo_graphql_client";
-
-const NO_CONNECTION_MESSAGE = "Please check your internet connection!";
+import { NO_CONNECTION_MESSAGE } from "../utils/errors";
 
 /** The one service-side setting the app writes: the alert-notification choices as JSON text. */
 export const ALERT_NOTIFICATION_SETTING_KEY = "f_alert_notif";
