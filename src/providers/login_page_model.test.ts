@@ -47,6 +47,7 @@ async function harness(
       stored.order.push("info");
       stored.info = info;
     },
+    startSession: () => stored.order.push("session"),
     openUserBox: async () => box,
     now: () => clock.now,
     ...deps,
@@ -64,7 +65,7 @@ describe("LoginPageModel.login", () => {
     expect(await model.login()).toEqual({ kind: "succeeded" });
 
     expect(sent).toEqual([["admin", "velmora"]]);
-    expect(stored.order).toEqual(["user (credentials saved: 1)", "info"]);
+    expect(stored.order).toEqual(["user (credentials saved: 1)", "info", "session"]);
     expect(stored.user?.toJson()).toEqual({ username: "admin", password: "velmora" });
     expect(stored.info).toBe(answer);
     const saved = box.get("admin");

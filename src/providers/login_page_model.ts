@@ -2,6 +2,7 @@ import { LoginUser } from "../models/login_user";
 import { UserCredentialModel } from "../models/user_credential.model";
 import { type Box, boxStore, protectedBoxCipher } from "../platform/storage";
 import { LoginUserRepository } from "../repository/login_user_repository";
+import { ZelvoGraphQLClient } from "../repository/zelvo_graphql_client";
 import type { JsonObject } from "../models/json_reader";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { errorText } from "../utils/errors";
@@ -20,6 +21,8 @@ export interface LoginPageDeps {
   saveLoginUser(user: LoginUser): Promise<unknown>;
   saveLoginInfo(info: JsonObject): Promise<unknown>;
   openUserBox(): Promise<Box<UserCredentialModel>>;
+  /** Starts the session: nothing made before sign-in keeps a client without credentials. */
+  startSession(): void;
   now(): Date;
 }
 
@@ -37,6 +40,7 @@ function defaultDeps(): LoginPageDeps {
     saveLoginUser: (user) => repository.saveLoginUser(user),
     saveLoginInfo: (info) => repository.saveLoginInfo(info),
     openUserBox,
+    startSession: () => ZelvoGraphQLClient.dropShared(),
     now: () => new Date(),
   };
 }
@@ -137,6 +141,7 @@ export class LoginPageModel extends ChangeNotifier {
       if (this.saveCredentials) await this._saveCredential(username, password);
       await this._deps.saveLoginUser(new LoginUser(username, password));
       await this._deps.saveLoginInfo(answer);
+      this._deps.startSession();
       return { kind: "succeeded" };
     } finally {
       this._running = false;

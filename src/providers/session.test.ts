@@ -78,11 +78,14 @@ describe("runLogout", () => {
     };
     const before = ZelvoGraphQLClient.instance();
     const target = recordingTarget();
+    const built = vi.spyOn(ZelvoGraphQLClient, "instance");
 
     await runLogout(target, { unsubscribeUserNotification: unsubscribe, reportError: vi.fn() });
 
     expect(topicSeen).toEqual([JSON.stringify(loginInfo)]);
     expect(target.seen).toEqual([{ route: "login-page", secureKeys: [], preferences: 0 }]);
+    // Clearing the stores signs nothing in: no client is built for it.
+    expect(built).not.toHaveBeenCalled();
     expect(ZelvoGraphQLClient.instance()).not.toBe(before);
   });
 

@@ -38,7 +38,7 @@ export async function runLogout(
   // Before any await: a selection save firing during logout would land in the next user's store.
   cancelPendingSelectionSaves();
   const loginRepository = new LoginUserRepository();
-  const settingRepository = new UserSettingRepository(ZelvoGraphQLClient.instance());
+  const settingRepository = new UserSettingRepository();
   // The topic is named from the stored login information, so this comes first. Its failure
   // (offline, push service refusing) must not keep the user signed in on this phone.
   try {

@@ -25,7 +25,12 @@ const SET_SETTING_MUTATION = `mutation SetSetting($key: String!, $value: String!
 
 /** The user's settings kept on the service, and the clearing of the user's local state. */
 export class UserSettingRepository {
-  constructor(private readonly _client: ZelvoGraphQLClient = ZelvoGraphQLClient.instance()) {}
+  /** Without a client the shared one is taken on first use: clearing the stores needs none. */
+  constructor(private readonly _givenClient: ZelvoGraphQLClient | null = null) {}
+
+  private get _client(): ZelvoGraphQLClient {
+    return this._givenClient ?? ZelvoGraphQLClient.instance();
+  }
 
   /** Every setting of the user; failures other than being offline pass on unchanged. */
   async loadZelvoUserSettings(): Promise<Map<string, string>> {
