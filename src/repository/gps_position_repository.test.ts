@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { InMemoryCache } from "@apollo/client";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FailRule } from "../../test/fake-service/control";
 import { historyBetween } from "../../test/fake-service/track";
 import type { ServiceSessionOptions } from "../../test/support/service_session";
@@ -42,8 +43,9 @@ function collect(stream: Stream<GpsPosition>) {
 }
 
 describe("GpsPositionRepository.loadPositionHistory", () => {
-  it("reads the device's positions in the service's order, network only", async () => {
+  it("reads the device's positions in the service's order, network only, past the cache", async () => {
     const { s, repo } = await start();
+    const writes = vi.spyOn(InMemoryCache.prototype, "write");
     const record = s.service.state.devices.find((d) => d.track.liveMode === "drive")!;
     const to = record.track.lastReportAt;
     const from = to - 3 * 3_600_000;
@@ -64,6 +66,9 @@ describe("GpsPositionRepository.loadPositionHistory", () => {
       },
     });
     expect(requestsOf(s, "GpsPositionsQuery")).toHaveLength(2);
+    // Written into the cache, the second answer would replace the first device's entry.
+    expect(writes).not.toHaveBeenCalled();
+    writes.mockRestore();
   });
 
   it("sends the bounds as UTC texts; a range without positions gives an empty list", async () => {

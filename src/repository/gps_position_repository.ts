@@ -62,8 +62,10 @@ export class GpsPositionRepository {
         endDate: end.toISOString(),
         limit: HISTORY_LIMIT,
       };
+      // The history is read once and may be large: kept out of the cache, it neither replaces
+      // the cached device nor stays in memory.
       const data = await this.client.query(POSITION_HISTORY_QUERY, variables, {
-        fetchPolicy: "network-only",
+        fetchPolicy: "no-cache",
       });
       if (data === null) return null;
       const device = data.gpsDevice;

@@ -12,11 +12,11 @@ import {
 import { map, takeWhile, type Subscription } from "rxjs";
 import { FlavorConfig } from "../flavor_config";
 import { isJsonObject, type JsonObject } from "../models/json_reader";
-import { LegacyGraphQLWsLink } from "../platform/socket";
+import { LegacyGraphQLWsLink, type ConnectionState } from "../platform/socket";
 import { StreamController, type Stream } from "../utils/async";
 import { LoginUserRepository } from "./login_user_repository";
 
-export type FetchPolicy = "cache-first" | "network-only" | "cache-and-network";
+export type FetchPolicy = "cache-first" | "network-only" | "cache-and-network" | "no-cache";
 export type DataMap = JsonObject;
 
 /** The credentials both links sign with. */
@@ -154,11 +154,6 @@ function parseDocument(text: string): DocumentNode {
 }
 
 /**
- * The gateway to the service's GraphQL interface: queries and mutations over HTTP, subscriptions
- * over the legacy "graphql-ws" socket, both signed with the login stored when the instance was
- * made. Each instance has its own links and in-memory cache.
- */
-/**
  * Objects the service sends without an id are stored inside their parent. Merging them
  * (rather than replacing) keeps one page of a history from evicting another, and stops
  * the cache from printing the replaced objects, which may hold customer details.
@@ -188,12 +183,19 @@ const MERGED_TYPES: TypePolicies = Object.fromEntries(
   ].map((name) => [name, { merge: true }]),
 );
 
+/**
+ * The gateway to the service's GraphQL interface: queries and mutations over HTTP, subscriptions
+ * over the legacy "graphql-ws" socket, both signed with the login stored when the instance was
+ * made. Each instance has its own links and in-memory cache.
+ */
 export class ZelvoGraphQLClient {
   private static _singleton: ZelvoGraphQLClient | null = null;
 
   /** Null when nobody was signed in at construction. */
   private readonly _pending: Promise<BuiltClient | null>;
   private _wsLink: LegacyGraphQLWsLink | null = null;
+  private readonly _states = new StreamController<ConnectionState>();
+  private readonly _connectionState = this._states.stream.asBroadcastStream();
 
   private constructor() {
     const values = FlavorConfig.instance?.values;
@@ -282,8 +284,14 @@ export class ZelvoGraphQLClient {
   async subscribe(text: string, variables: DataMap = {}): Promise<Stream<DataMap>> {
     const built = await this._client();
     const query = parseDocument(text);
-    // "all" keeps the data of a result that also carries errors.
-    const results = built.apollo.subscribe({ query, variables, errorPolicy: "all" });
+    // "all" keeps the data of a result that also carries errors. Live messages stay out of the
+    // cache: writing each one costs more than the rest of the path, and they are never read back.
+    const results = built.apollo.subscribe({
+      query,
+      variables,
+      errorPolicy: "all",
+      fetchPolicy: "no-cache",
+    });
     const log = (error: unknown) =>
       console.log(`GraphQL subscription error: ${operationError(error, built.scrub).message}`);
     let running: Subscription | null = null;
@@ -311,6 +319,14 @@ export class ZelvoGraphQLClient {
       },
     });
     return controller.stream;
+  }
+
+  /**
+   * The state of this instance's socket, a broadcast stream: "reconnected" tells a live view that
+   * it may have missed messages and should load a fresh snapshot.
+   */
+  connectionState(): Stream<ConnectionState> {
+    return this._connectionState;
   }
 
   /** Closes the socket, ending every subscription on it; the next subscription opens a new one. */
@@ -352,6 +368,9 @@ export class ZelvoGraphQLClient {
       log: (message) => console.log(message),
     });
     this._wsLink = wsLink;
+    wsLink.connectionState().listen((state) => {
+      if (this._states.hasListener) this._states.add(state);
+    });
     const link = ApolloLink.split(
       (operation) => isSubscriptionOperation(operation.query),
       endAtEmptyResult.concat(wsLink),
