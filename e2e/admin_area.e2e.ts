@@ -1,9 +1,7 @@
 import type { FrameLocator, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openApp, type AppSession } from "./harness";
+import { byTestId, login, openDrawer, openApp, type AppSession } from "./harness";
 import type { RouteName } from "../src/ui/route_name";
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
 const USERS = {
   admin: { password: "velmora", title: "admin" },
@@ -12,21 +10,11 @@ const USERS = {
 } as const;
 type UserName = keyof typeof USERS;
 
-async function loginAs(page: Page, user: UserName): Promise<void> {
-  await byTestId(page, "login-username").fill(user);
-  await byTestId(page, "login-password").fill(USERS[user].password);
-  await byTestId(page, "login-button").click();
-  await byTestId(page, "page-map").waitFor();
-}
-
-async function openDrawer(page: Page, user: UserName): Promise<void> {
-  await byTestId(page, "open-drawer").last().click();
-  await page.locator('[data-testid="drawer-header"]', { hasText: USERS[user].title }).waitFor();
-}
+const loginAs = (page: Page, user: UserName) => login(page, user, USERS[user].password);
 
 /** Through the drawer's "Admin Area" entry, as a user reaches it. */
 async function openAdminArea(page: Page, user: UserName): Promise<void> {
-  await openDrawer(page, user);
+  await openDrawer(page, USERS[user].title);
   await page.locator('[data-testid="menu-management"]', { hasText: "Admin Area" }).click();
   await byTestId(page, "page-management").waitFor();
 }
@@ -82,7 +70,7 @@ describe("the Admin Area", () => {
   it("is empty, and not in the drawer, for a user with none of the rights", async () => {
     const { page } = app;
     await loginAs(page, "viewer");
-    await openDrawer(page, "viewer");
+    await openDrawer(page, USERS.viewer.title);
     await byTestId(page, "menu-settings").waitFor();
     await page.waitForTimeout(400);
     expect(await byTestId(page, "menu-management").count()).toBe(0);
@@ -163,7 +151,7 @@ describe("the Admin Area", () => {
   it("keeps the sample pages behind their route names", async () => {
     const { page } = app;
     await loginAs(page, "admin");
-    await openDrawer(page, "admin");
+    await openDrawer(page, USERS.admin.title);
     const entries = await page
       .locator('[data-testid="main-menu-drawer"] [data-testid^="menu-"]')
       .evaluateAll((nodes) => nodes.map((n) => n.textContent ?? ""));

@@ -1,20 +1,11 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openApp, type AppSession } from "./harness";
+import { byTestId, login, openApp, type AppSession } from "./harness";
 
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 const rows = (page: Page) => byTestId(page, "device-row");
 const title = (page: Page) => byTestId(page, "device-selector-title").textContent();
 const listCount = async (page: Page) =>
   Number(await byTestId(page, "device-list").getAttribute("data-count"));
-
-async function login(page: Page, username: string, password: string): Promise<void> {
-  await page.waitForFunction(() => window.__velmoraTest !== undefined);
-  await byTestId(page, "login-username").fill(username);
-  await byTestId(page, "login-password").fill(password);
-  await byTestId(page, "login-button").click();
-  await byTestId(page, "page-map").waitFor();
-}
 
 type PickerPage = "device-selector-multiple" | "device-selector-single" | "device-selector-panel";
 

@@ -35,3 +35,28 @@ export async function openApp(path = "/"): Promise<AppSession> {
     },
   };
 }
+
+export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+export async function fillLogin(page: Page, username: string, password: string): Promise<void> {
+  await byTestId(page, "login-username").fill(username);
+  await byTestId(page, "login-password").fill(password);
+}
+
+/** Signs in from the login page and waits for the map. */
+export async function login(page: Page, username: string, password: string): Promise<void> {
+  await fillLogin(page, username, password);
+  await byTestId(page, "login-button").click();
+  await byTestId(page, "page-map").waitFor();
+}
+
+/** Opens the drawer and waits until its header names the user, which it reads last. */
+export async function openDrawer(page: Page, title: string): Promise<void> {
+  await byTestId(page, "open-drawer").last().click();
+  await page.locator('[data-testid="drawer-header"]', { hasText: title }).waitFor();
+}
+
+/** Pushes a test page of a local-service build without waiting for what it pops. */
+export function pushTestPage(page: Page, name: string): Promise<void> {
+  return page.evaluate((n) => void window.__velmoraTest!.pushTestPage(n), name);
+}
