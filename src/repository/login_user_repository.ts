@@ -3,19 +3,15 @@ import { asJsonObject, isJsonObject } from "../models/json_reader";
 import { LoginUser } from "../models/login_user";
 import { secureStorage } from "../platform/secure_storage";
 import { checkNetwork } from "../utils/connection";
+import { CANNOT_CONNECT_TEXT, timedFetch } from "./http_request";
 import type { DataMap } from "./zelvo_graphql_client";
 
 export const LOGIN_USER_KEY = "login_user";
 export const LOGIN_INFO_KEY = "login_info";
 
 export const NO_CONNECTION_TEXT = "Please check your internet connection";
-export const CANNOT_CONNECT_TEXT = "Cannot connect to server";
+export { CANNOT_CONNECT_TEXT };
 const SUCCESS = "SUCCESS";
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
 
 /**
  * The REST login and the signed-in user kept in protected storage between app starts. Every
@@ -36,13 +32,12 @@ export class LoginUserRepository {
       form.append("username", username);
       form.append("password", password);
       form.append("login_token_mobile", "1");
-      const response = await fetch(url, { method: "POST", body: form });
+      const response = await timedFetch(url, { method: "POST", body: form });
       status = response.status;
       body = await response.text();
-    } catch (e) {
-      // The sending error's own text (no route, refused, TLS, cut mid-answer); the login URL
-      // carries no credentials, they travel in the body.
-      return errorText(e);
+    } catch {
+      // No route, refused, TLS, cut mid-answer or no answer in time: the service was not reached.
+      return CANNOT_CONNECT_TEXT;
     }
     if (status !== 200) return CANNOT_CONNECT_TEXT;
 

@@ -14,6 +14,7 @@ import { FlavorConfig } from "../flavor_config";
 import { isJsonObject } from "../models/json_reader";
 import { LegacyGraphQLWsLink } from "../platform/graphql_ws_link";
 import { StreamController, type Stream } from "../utils/async";
+import { timedFetch } from "./http_request";
 import { LoginUserRepository } from "./login_user_repository";
 
 export type FetchPolicy = "cache-first" | "network-only" | "cache-and-network";
@@ -355,7 +356,7 @@ export class ZelvoGraphQLClient {
     const link = ApolloLink.split(
       (operation) => isSubscriptionOperation(operation.query),
       endAtEmptyResult.concat(wsLink),
-      checkAnswerShape.concat(new HttpLink({ uri: signedUrl })),
+      checkAnswerShape.concat(new HttpLink({ uri: signedUrl, fetch: timedFetch })),
     );
     return {
       apollo: new ApolloClient({ link, cache: new InMemoryCache({ typePolicies: MERGED_TYPES }) }),
