@@ -7,6 +7,8 @@ import type { DataMap } from "../repository/zelvo_graphql_client";
 import { ChangeNotifier } from "../utils/change_notifier";
 
 export const USER_BOX = "userBox";
+export const LOGIN_NOT_STORED_TEXT =
+  "The login could not be stored on this phone. Please try again.";
 
 export type LoginOutcome =
   | { kind: "succeeded" }
@@ -19,6 +21,7 @@ export interface LoginPageDeps {
   sendLoginRequest(username: string, password: string): Promise<DataMap | string>;
   saveLoginUser(user: LoginUser): Promise<unknown>;
   saveLoginInfo(info: DataMap): Promise<unknown>;
+  clearLoginUser(): Promise<unknown>;
   openUserBox(): Promise<Box<UserCredentialModel>>;
   now(): Date;
 }
@@ -36,6 +39,7 @@ function defaultDeps(): LoginPageDeps {
       LoginUserRepository.sendLoginRequest(username, password),
     saveLoginUser: (user) => repository.saveLoginUser(user),
     saveLoginInfo: (info) => repository.saveLoginInfo(info),
+    clearLoginUser: () => repository.clearLoginUser(),
     openUserBox,
     now: () => new Date(),
   };
@@ -138,9 +142,15 @@ export class LoginPageModel extends ChangeNotifier {
         this.notifyListeners();
       }
       if (typeof answer === "string") return { kind: "failed", message: answer };
-      if (this.saveCredentials) await this._saveCredential(username, password);
-      await this._deps.saveLoginUser(new LoginUser(username, password));
-      await this._deps.saveLoginInfo(answer);
+      try {
+        if (this.saveCredentials) await this._saveCredential(username, password);
+        await this._deps.saveLoginUser(new LoginUser(username, password));
+        await this._deps.saveLoginInfo(answer);
+      } catch (error) {
+        console.log(`Cannot store the login: ${errorText(error)}`);
+        await this._dropHalfLogin();
+        return { kind: "failed", message: LOGIN_NOT_STORED_TEXT };
+      }
       return { kind: "succeeded" };
     } finally {
       this._running = false;
@@ -160,6 +170,15 @@ export class LoginPageModel extends ChangeNotifier {
     if (box === null) return;
     await box.delete(username);
     this.notifyListeners();
+  }
+
+  /** A login user without its login information would open a map without rights at next start. */
+  private async _dropHalfLogin(): Promise<void> {
+    try {
+      await this._deps.clearLoginUser();
+    } catch (error) {
+      console.log(`Cannot remove the half-stored login: ${errorText(error)}`);
+    }
   }
 
   private async _saveCredential(username: string, password: string): Promise<void> {
