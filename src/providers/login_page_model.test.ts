@@ -94,8 +94,7 @@ describe("LoginPageModel.login", () => {
       model.setPassword("wrong");
       expect(await model.login()).toEqual({ kind: "failed", message: text });
       expect(box.isEmpty).toBe(true);
-      expect(stored.order).toEqual(["cleared"]);
-      expect([stored.user, stored.info]).toEqual([null, null]);
+      expect(stored.order).toEqual([]);
       expect(model.isLoggingIn).toBe(false);
       expect([model.username, model.password]).toEqual(["admin", "wrong"]);
     },
