@@ -1,3 +1,6 @@
+import { Capacitor } from "@capacitor/core";
+import { inAppBrowserWebView } from "./in_app_browser_web_view";
+
 /**
  * An in-app web view drawn by the native shell over a rectangle of the app's screen. JavaScript
  * runs unrestricted in it; media needs a user action to play.
@@ -30,21 +33,23 @@ export interface NativeWebViewHandle {
   close(): Promise<void>;
 }
 
-/** No in-app web-view plugin is installed yet, so native builds use the iframe too. */
+/** Where there is no native view (the web build), pages open in a frame. */
 export const unavailableNativeWebView: NativeWebViewPlugin = {
   isAvailable: () => false,
   open: () => Promise.reject(new Error("The native web view is not available")),
 };
 
-let plugin: NativeWebViewPlugin = unavailableNativeWebView;
+let plugin: NativeWebViewPlugin | null = null;
 
+/** The phones get the in-app browser; the web build has none. */
 export function nativeWebView(): NativeWebViewPlugin {
+  plugin ??= Capacitor.isNativePlatform() ? inAppBrowserWebView() : unavailableNativeWebView;
   return plugin;
 }
 
 /** Installs the native implementation (or a fake in tests); returns the one it replaced. */
 export function setNativeWebView(next: NativeWebViewPlugin): NativeWebViewPlugin {
-  const previous = plugin;
+  const previous = nativeWebView();
   plugin = next;
   return previous;
 }
