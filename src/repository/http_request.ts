@@ -21,7 +21,14 @@ export const timedFetch: typeof fetch = async (input, init = {}) => {
   const timer = new AbortController();
   const handle = setTimeout(() => timer.abort(new TimedOut()), timeoutMs);
   const caller = init.signal ?? null;
-  const signal = caller === null ? timer.signal : AbortSignal.any([caller, timer.signal]);
+  // One signal for both; AbortSignal.any is missing from older phone web views.
+  const signal = new AbortController();
+  const follow = (source: AbortSignal) => {
+    if (source.aborted) signal.abort(source.reason);
+    else source.addEventListener("abort", () => signal.abort(source.reason), { once: true });
+  };
+  follow(timer.signal);
+  if (caller !== null) follow(caller);
   const settle = (error: unknown): never => {
     clearTimeout(handle);
     if (timer.signal.aborted) throw new Error(TIMED_OUT_TEXT);
@@ -30,7 +37,7 @@ export const timedFetch: typeof fetch = async (input, init = {}) => {
   };
   let response: Response;
   try {
-    response = await fetch(input, { ...init, signal });
+    response = await fetch(input, { ...init, signal: signal.signal });
   } catch (e) {
     return settle(e);
   }
