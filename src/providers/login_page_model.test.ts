@@ -1,15 +1,19 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LoginUser } from "../models/login_user";
 import { UserCredentialModel, UserCredentialModelAdapter } from "../models/user_credential.model";
-import { protectedBoxCipher } from "../platform/box_cipher";
-import { BoxStore, type Box } from "../platform/box_store";
-import { MemorySecureStorage, setSecureStorage } from "../platform/secure_storage";
+import {
+  type Box,
+  BoxStore,
+  MemorySecureStorage,
+  protectedBoxCipher,
+  setSecureStorageForTests,
+} from "../platform/storage";
+import type { JsonObject } from "../models/json_reader";
 import { LoginUserRepository } from "../repository/login_user_repository";
-import type { DataMap } from "../repository/zelvo_graphql_client";
 import { Completer } from "../utils/async";
 import { LOGIN_NOT_STORED_TEXT, LoginPageModel, type LoginPageDeps } from "./login_page_model";
 
-const answer: DataMap = { status_text: "SUCCESS", sdata: { username: "admin@velmora.com.au" } };
+const answer: JsonObject = { status_text: "SUCCESS", sdata: { username: "admin@velmora.com.au" } };
 
 let boxCount = 0;
 
@@ -25,12 +29,12 @@ interface Harness {
   model: LoginPageModel;
   box: Box<UserCredentialModel>;
   sent: [string, string][];
-  stored: { user: LoginUser | null; info: DataMap | null; order: string[] };
+  stored: { user: LoginUser | null; info: JsonObject | null; order: string[] };
   clock: { now: Date };
 }
 
 async function harness(
-  reply: (username: string, password: string) => Promise<DataMap | string> = async () => answer,
+  reply: (username: string, password: string) => Promise<JsonObject | string> = async () => answer,
   deps: Partial<LoginPageDeps> = {},
 ): Promise<Harness> {
   const box = await newUserBox();
@@ -129,7 +133,7 @@ describe("LoginPageModel.login", () => {
   });
 
   it("ignores a second login, typed or picked, while one runs", async () => {
-    const pending = new Completer<DataMap | string>();
+    const pending = new Completer<JsonObject | string>();
     const { model, sent } = await harness(() => pending.future);
     model.setUsername("admin");
     model.setPassword("velmora");
@@ -198,13 +202,13 @@ class FailingStorage extends MemorySecureStorage {
 }
 
 describe("LoginPageModel.login with a failing store", () => {
-  afterEach(() => setSecureStorage(null));
+  afterEach(() => setSecureStorageForTests(null));
 
   it.each(["login_user", "login_info"])(
     "says so when %s cannot be written, and leaves no login user behind",
     async (failing) => {
       const storage = new FailingStorage(failing);
-      setSecureStorage(storage);
+      setSecureStorageForTests(storage);
       const repository = new LoginUserRepository();
       const log = vi.spyOn(console, "log").mockImplementation(() => {});
       const { model } = await harness(async () => answer, {
