@@ -1,9 +1,7 @@
 import { tmpdir } from "node:os";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openApp, type AppSession } from "./harness";
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+import { byTestId, login, openApp, type AppSession } from "./harness";
 
 /** What the report page sends for an export, straight to the service. */
 async function exportTrips(app: AppSession): Promise<string> {
@@ -61,10 +59,7 @@ describe("the report files screen", () => {
     app = await openApp();
     page = app.page;
     await page.waitForFunction(() => window.__velmoraTest !== undefined);
-    await byTestId(page, "login-username").fill("admin");
-    await byTestId(page, "login-password").fill("velmora");
-    await byTestId(page, "login-button").click();
-    await byTestId(page, "page-map").waitFor();
+    await login(page, "admin", "velmora");
   });
   afterAll(async () => {
     await app?.close();
