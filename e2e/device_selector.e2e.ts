@@ -162,6 +162,30 @@ describe("the device picker on the demo fleet", () => {
   });
 });
 
+describe("the device picker on a service that does not answer", () => {
+  let app: AppSession;
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("gives up on a device list that never comes, and loads it on retry", async () => {
+    app = await openApp();
+    await login(app.page, "admin", "velmora");
+    await app.page.evaluate(() => window.__velmoraTest!.setHttpTimeout(800));
+    app.service.delay({ match: "GpsDevicesQuery", ms: 20_000 });
+    await pushPicker(app.page, "device-selector-multiple");
+    await byTestId(app.page, "device-selector-error").waitFor({ timeout: 5_000 });
+    expect(await byTestId(app.page, "device-selector-error").innerText()).toContain(
+      "The devices could not be loaded.",
+    );
+    app.service.delay({ match: "GpsDevicesQuery", ms: 0 });
+    await byTestId(app.page, "device-selector-retry").click();
+    await rows(app.page).first().waitFor();
+    await byTestId(app.page, "device-selector-close").click();
+    await poppedResult(app.page);
+  });
+});
+
 type Action = { kind: "open" } | { kind: "type"; text: string } | { kind: "select-all" };
 
 interface Figures {

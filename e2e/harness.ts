@@ -13,6 +13,11 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+/** Where the app is opened: the service's port under another name than the service's own. */
+export function appOrigin(service: FakeService): string {
+  return `http://localhost:${service.port}`;
+}
+
 /** A fake service of its own serving the built app, and a fresh browser page on it. */
 export async function openApp(path = "/"): Promise<AppSession> {
   const service = await startFakeService({ port: 0, staticDir: E2E_DIST });
@@ -22,7 +27,7 @@ export async function openApp(path = "/"): Promise<AppSession> {
   const consoleLines: string[] = [];
   page.on("console", (m) => consoleLines.push(m.text()));
   page.on("pageerror", (e) => consoleLines.push(`pageerror: ${e.message}`));
-  await page.goto(new URL(path, service.url).toString());
+  await page.goto(new URL(path, appOrigin(service)).toString());
   return {
     service,
     browser,

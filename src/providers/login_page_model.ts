@@ -8,6 +8,8 @@ import { ChangeNotifier } from "../utils/change_notifier";
 import { errorText } from "../utils/errors";
 
 export const USER_BOX = "userBox";
+export const LOGIN_NOT_STORED_TEXT =
+  "The login could not be stored on this phone. Please try again.";
 
 export type LoginOutcome =
   | { kind: "succeeded" }
@@ -20,6 +22,7 @@ export interface LoginPageDeps {
   sendLoginRequest(username: string, password: string): Promise<JsonObject | string>;
   saveLoginUser(user: LoginUser): Promise<unknown>;
   saveLoginInfo(info: JsonObject): Promise<unknown>;
+  clearLoginUser(): Promise<unknown>;
   openUserBox(): Promise<Box<UserCredentialModel>>;
   /** Starts the session: nothing made before sign-in keeps a client without credentials. */
   startSession(): void;
@@ -39,6 +42,7 @@ function defaultDeps(): LoginPageDeps {
       LoginUserRepository.sendLoginRequest(username, password),
     saveLoginUser: (user) => repository.saveLoginUser(user),
     saveLoginInfo: (info) => repository.saveLoginInfo(info),
+    clearLoginUser: () => repository.clearLoginUser(),
     openUserBox,
     startSession: () => ZelvoGraphQLClient.dropShared(),
     now: () => new Date(),
@@ -138,9 +142,15 @@ export class LoginPageModel extends ChangeNotifier {
         this.notifyListeners();
       }
       if (typeof answer === "string") return { kind: "failed", message: answer };
-      if (this.saveCredentials) await this._saveCredential(username, password);
-      await this._deps.saveLoginUser(new LoginUser(username, password));
-      await this._deps.saveLoginInfo(answer);
+      try {
+        if (this.saveCredentials) await this._saveCredential(username, password);
+        await this._deps.saveLoginUser(new LoginUser(username, password));
+        await this._deps.saveLoginInfo(answer);
+      } catch (error) {
+        console.log(`Cannot store the login: ${errorText(error)}`);
+        await this._dropHalfLogin();
+        return { kind: "failed", message: LOGIN_NOT_STORED_TEXT };
+      }
       this._deps.startSession();
       return { kind: "succeeded" };
     } finally {
@@ -161,6 +171,15 @@ export class LoginPageModel extends ChangeNotifier {
     if (box === null) return;
     await box.delete(username);
     this.notifyListeners();
+  }
+
+  /** A login user without its login information would open a map without rights at next start. */
+  private async _dropHalfLogin(): Promise<void> {
+    try {
+      await this._deps.clearLoginUser();
+    } catch (error) {
+      console.log(`Cannot remove the half-stored login: ${errorText(error)}`);
+    }
   }
 
   private async _saveCredential(username: string, password: string): Promise<void> {

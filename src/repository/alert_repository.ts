@@ -148,7 +148,7 @@ const CLAIM_HISTORY = `mutation AlertMutation(
   $actTaker: String!
   $actTaken: String!
   $actDesc: String!
-  $actDateTime: DateTime!
+  $actDateTime: String!
 ) {
   alertHistory {
     update(

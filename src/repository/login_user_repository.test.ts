@@ -6,6 +6,7 @@ import { buildFlavorValues } from "../config.qx";
 import { FlavorConfig } from "../flavor_config";
 import { LoginUser } from "../models/login_user";
 import { LOGIN_PATH } from "../../test/fake-service/login";
+import { setHttpTimeoutForTests } from "./http_request";
 import { LoginUserRepository, type LoginReply } from "./login_user_repository";
 
 let session: ServiceSession | null = null;
@@ -143,26 +144,31 @@ describe("sendLoginRequest", () => {
     );
   });
 
-  it("gives the sending error's text when the connection is refused or cut", async () => {
+  it("gives the connection text, not the browser's, when refused, cut or not answered", async () => {
     const s = await start({ loggedIn: false });
     const { url } = await plainServer(200, "");
     await new Promise<void>((resolve) => plain!.close(() => resolve()));
     plain = null;
-    const loginUrl = `${url}${LOGIN_PATH}`;
-    const expected = await fetch(loginUrl, { method: "POST" }).then(
-      () => "no error",
-      (e: Error) => e.message,
-    );
     useLoginOrigin(url);
-    const refused = await LoginUserRepository.sendLoginRequest("admin", "velmora");
-    expect(refused).toBe(expected);
-    expect(refused).not.toMatch(/velmora/);
+    expect(await LoginUserRepository.sendLoginRequest("admin", "velmora")).toBe(
+      "Cannot connect to server",
+    );
 
     useLoginOrigin(s.service.url);
     s.service.fail({ match: LOGIN_PATH, drop: true });
-    const cut = await LoginUserRepository.sendLoginRequest("admin", "velmora");
-    expect(typeof cut).toBe("string");
-    expect(cut).not.toMatch(/velmora|SUCCESS|Cannot connect/);
+    expect(await LoginUserRepository.sendLoginRequest("admin", "velmora")).toBe(
+      "Cannot connect to server",
+    );
+
+    setHttpTimeoutForTests(200);
+    try {
+      s.service.delay({ match: LOGIN_PATH, ms: 5_000 });
+      expect(await LoginUserRepository.sendLoginRequest("admin", "velmora")).toBe(
+        "Cannot connect to server",
+      );
+    } finally {
+      setHttpTimeoutForTests(null);
+    }
   });
 });
 

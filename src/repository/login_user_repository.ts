@@ -3,7 +3,8 @@ import { asJsonObject, isJsonObject, type JsonObject } from "../models/json_read
 import { LoginUser } from "../models/login_user";
 import { secureStorage } from "../platform/storage";
 import { checkNetwork } from "../platform/network";
-import { CANNOT_CONNECT_TEXT, NO_CONNECTION_TEXT, errorText } from "../utils/errors";
+import { CANNOT_CONNECT_TEXT, NO_CONNECTION_TEXT } from "../utils/errors";
+import { timedFetch } from "./http_request";
 
 export const LOGIN_USER_KEY = "login_user";
 export const LOGIN_INFO_KEY = "login_info";
@@ -43,13 +44,12 @@ export class LoginUserRepository {
       form.append("username", username);
       form.append("password", password);
       form.append("login_token_mobile", "1");
-      const response = await fetch(url, { method: "POST", body: form });
+      const response = await timedFetch(url, { method: "POST", body: form });
       status = response.status;
       body = await response.text();
-    } catch (e) {
-      // The sending error's own text (no route, refused, TLS, cut mid-answer); the login URL
-      // carries no credentials, they travel in the body.
-      return { kind: "unreachable", text: errorText(e) };
+    } catch {
+      // No route, refused, TLS, cut mid-answer or no answer in time: the service was not reached.
+      return { kind: "unreachable", text: CANNOT_CONNECT_TEXT };
     }
     if (status !== 200) return { kind: "unreachable", text: CANNOT_CONNECT_TEXT };
 

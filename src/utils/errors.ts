@@ -4,6 +4,8 @@ export const NO_CONNECTION_TEXT = "Please check your internet connection";
 export const NO_CONNECTION_MESSAGE = `${NO_CONNECTION_TEXT}!`;
 /** What login shows when the service cannot be reached or answers with no usable reply. */
 export const CANNOT_CONNECT_TEXT = "Cannot connect to server";
+/** A request that got no answer within the HTTP time-out. */
+export const TIMED_OUT_TEXT = "The service did not answer within 30 seconds";
 
 /** A failure's own text: an error's message (its name when the message is empty). */
 export function errorText(error: unknown): string {

@@ -266,6 +266,8 @@ export class LegacyWsClient {
         operation.sink.next(message.payload as FormattedExecutionResult);
         return;
       case "error":
+        // The protocol ends the operation with this message: the server sends nothing more for
+        // it, and it is not started again on a reconnect.
         if (operation === undefined || id === undefined) return;
         this.operations.delete(id);
         operation.sink.error(operationError(message.payload));
