@@ -106,8 +106,3 @@ export function ReportPage() {
   return <PlaceholderPage title="Report" testId="page-report" drawer />;
 }
 ReportPage.tag = "report" as const;
-
-export function ChartPage() {
-  return <PlaceholderPage title="Data Summary" testId="page-chart" drawer />;
-}
-ChartPage.tag = "chart" as const;

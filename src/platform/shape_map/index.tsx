@@ -1,0 +1,90 @@
+import { useEffect, useRef } from "react";
+import L from "leaflet";
+import "leaflet/dist/leaflet.css";
+
+export interface ShapePolygon {
+  /** Latitude, longitude pairs of the outline. */
+  points: [number, number][];
+  fillColor: string;
+  borderColor: string;
+  borderWidth: number;
+}
+
+export interface ShapeMapProps {
+  center: [number, number];
+  zoom: number;
+  height: number;
+  polygons: readonly ShapePolygon[];
+  /** Called once the given polygons are on the map (also for an empty list). */
+  onDrawn?: (count: number) => void;
+  testId?: string;
+}
+
+/**
+ * A fixed map of filled polygons without tiles: no gesture moves it, fractional zoom is kept, and
+ * polygons are drawn whole (no clipping to the view).
+ */
+export function ShapeMap({ center, zoom, height, polygons, onDrawn, testId }: ShapeMapProps) {
+  const host = useRef<HTMLDivElement | null>(null);
+  const map = useRef<L.Map | null>(null);
+  const layer = useRef<L.LayerGroup | null>(null);
+  const drawn = useRef(onDrawn);
+  useEffect(() => {
+    drawn.current = onDrawn;
+  });
+
+  useEffect(() => {
+    const element = host.current;
+    if (element === null) return;
+    const m = L.map(element, {
+      center,
+      zoom,
+      zoomSnap: 0,
+      zoomControl: false,
+      attributionControl: false,
+      dragging: false,
+      touchZoom: false,
+      doubleClickZoom: false,
+      scrollWheelZoom: false,
+      boxZoom: false,
+      keyboard: false,
+      inertia: false,
+      renderer: L.svg(),
+    });
+    map.current = m;
+    layer.current = L.layerGroup().addTo(m);
+    return () => {
+      m.remove();
+      map.current = null;
+      layer.current = null;
+    };
+    // The camera is fixed for the view's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    const group = layer.current;
+    if (group === null) return;
+    group.clearLayers();
+    for (const p of polygons) {
+      L.polygon(p.points, {
+        fillColor: p.fillColor,
+        fillOpacity: 1,
+        color: p.borderColor,
+        weight: p.borderWidth,
+        opacity: 1,
+        noClip: true,
+        interactive: false,
+      }).addTo(group);
+    }
+    drawn.current?.(polygons.length);
+  }, [polygons]);
+
+  return (
+    <div
+      ref={host}
+      data-testid={testId}
+      style={{ height, width: "100%", background: "transparent" }}
+    />
+  );
+}
