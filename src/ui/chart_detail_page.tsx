@@ -40,7 +40,7 @@ function stackedBarHorizontal(model: ChartDetailPageProvider) {
         <BarChart
           layout="horizontal"
           height={12 * labels.length + 150}
-          yAxis={[{ scaleType: "band", data: labels }]}
+          yAxis={[{ scaleType: "band", data: labels, width: 56 }]}
           series={[
             {
               id: WITHIN,
@@ -59,8 +59,8 @@ function stackedBarHorizontal(model: ChartDetailPageProvider) {
           ]}
           slotProps={{
             legend: {
-              direction: "vertical",
               position: { vertical: "bottom", horizontal: "center" },
+              sx: { flexDirection: "column", alignItems: "flex-start" },
             },
           }}
         />

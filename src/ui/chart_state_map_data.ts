@@ -31,6 +31,8 @@ export function stateFillColor(percent: number): string {
   return `rgb(0, ${(255 - 2 * percent) & 0xff}, 0)`;
 }
 
+export const stateClassName = (name: string) => `au-state-${name.replace(/[^A-Za-z]+/g, "-")}`;
+
 /** Each state's outlines (the first ring of each polygon) filled by its share. */
 export function statePolygons(features: GeoFeature[], data: Data[]): ShapePolygon[] {
   const polygons: ShapePolygon[] = [];
@@ -41,7 +43,13 @@ export function statePolygons(features: GeoFeature[], data: Data[]): ShapePolygo
     const fillColor = stateFillColor(percent);
     for (const rings of feature.polygons) {
       if (rings.length === 0) continue;
-      polygons.push({ points: rings[0], fillColor, borderColor: "rgb(0, 0, 0)", borderWidth: 1 });
+      polygons.push({
+        points: rings[0],
+        fillColor,
+        borderColor: "rgb(0, 0, 0)",
+        borderWidth: 1,
+        className: stateClassName(name),
+      });
     }
   }
   return polygons;

@@ -8,6 +8,8 @@ export interface ShapePolygon {
   fillColor: string;
   borderColor: string;
   borderWidth: number;
+  /** A class on the drawn path, to find it again. */
+  className?: string;
 }
 
 export interface ShapeMapProps {
@@ -75,6 +77,7 @@ export function ShapeMap({ center, zoom, height, polygons, onDrawn, testId }: Sh
         opacity: 1,
         noClip: true,
         interactive: false,
+        className: p.className,
       }).addTo(group);
     }
     drawn.current?.(polygons.length);
