@@ -164,7 +164,9 @@ describe("DailySummaryRepository operation texts", () => {
   ])("%s sends the protocol's text", async (_name, call, fragments) => {
     setNetworkForTests(new FakeNetwork("wifi"));
     const query = vi.fn(async () => null);
-    await call(new DailySummaryRepository({ query } as unknown as ZelvoGraphQLClient));
+    await call(
+      new DailySummaryRepository({ query, queryKept: query } as unknown as ZelvoGraphQLClient),
+    );
     const text = (query.mock.calls[0] as unknown[])[0] as string;
     for (const fragment of fragments) expect(text).toContain(fragment);
   });

@@ -16,7 +16,7 @@ import { LegacyGraphQLWsLink } from "../platform/graphql_ws_link";
 import { StreamController, type Stream } from "../utils/async";
 import { LoginUserRepository } from "./login_user_repository";
 
-export type FetchPolicy = "cache-first" | "network-only" | "cache-and-network";
+export type FetchPolicy = "cache-first" | "network-only" | "cache-and-network" | "no-cache";
 export type DataMap = Record<string, unknown>;
 
 /** The credentials both links sign with. */
@@ -194,6 +194,7 @@ export class ZelvoGraphQLClient {
   /** Null when nobody was signed in at construction. */
   private readonly _pending: Promise<BuiltClient | null>;
   private _wsLink: LegacyGraphQLWsLink | null = null;
+  private readonly _kept = new Map<string, Promise<DataMap | null>>();
 
   private constructor() {
     const values = FlavorConfig.instance?.values;
@@ -259,6 +260,22 @@ export class ZelvoGraphQLClient {
       throw operationError(e, built.scrub);
     }
     return dataOf(data);
+  }
+
+  /**
+   * A cache-first query whose answer is kept whole, by text and variables, for this client's
+   * life: normalising a large answer (a year of daily summaries) into the cache would hold up
+   * the page for hundreds of milliseconds. A failed query is not kept.
+   */
+  queryKept(text: string, variables: DataMap = {}): Promise<DataMap | null> {
+    const key = JSON.stringify([text, variables]);
+    let kept = this._kept.get(key);
+    if (kept === undefined) {
+      kept = this.query(text, variables, { fetchPolicy: "no-cache" });
+      this._kept.set(key, kept);
+      kept.catch(() => this._kept.delete(key));
+    }
+    return kept;
   }
 
   async mutate(text: string, variables: DataMap = {}): Promise<DataMap | null> {

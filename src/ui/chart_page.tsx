@@ -209,6 +209,8 @@ function stackedBar(model: ChartPageProvider) {
       <ChartTitle text={`${model.typeInfo ?? ""} overview`} />
       <BarChart
         height={250}
+        // One path per series: a year of days stays cheap to draw.
+        renderer="svg-batch"
         xAxis={[
           {
             scaleType: "band",
