@@ -211,31 +211,8 @@ describe("the chart page", () => {
     expect(await byTestId(page, "chart-total-speeding").count()).toBe(0);
 
     const since = await page.evaluate(() => performance.now());
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Profiler.enable");
-    await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
-    await cdp.send("Profiler.start");
     await byTestId(page, "chart-retry").click();
     await byTestId(page, "chart-total-speeding").waitFor();
-    await page.waitForTimeout(500);
-    const { profile } = await cdp.send("Profiler.stop");
-    {
-      const self = new Map<string, number>();
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-      const dt = profile.timeDeltas ?? [];
-      (profile.samples ?? []).forEach((id, i) => {
-        const n = byId.get(id)!;
-        const key = `${n.callFrame.functionName || "(anon)"} ${n.callFrame.url.split("/").pop()}:${n.callFrame.lineNumber}`;
-        self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
-      });
-      console.log(
-        [...self.entries()]
-          .sort((a, b) => b[1] - a[1])
-          .slice(0, 25)
-          .map(([k, v]) => `${v.toFixed(0)}ms ${k}`)
-          .join("\n"),
-      );
-    }
     await mapDrawn(page);
     // Let the charts settle (their animations included).
     await page.waitForTimeout(1500);
@@ -247,25 +224,6 @@ describe("the chart page", () => {
     expect(await lines.count()).toBe(8);
     const longest = Math.max(0, ...(await longTasksSince(page, since)));
     console.log(
-      JSON.stringify(
-        await page.evaluate(
-          (t) => ({
-            marks: performance
-              .getEntriesByType("mark")
-              .filter((m) => m.name.startsWith("dbg") && m.startTime >= t)
-              .map((m) => [m.name, Math.round(m.startTime)]),
-            tasks: (
-              window as unknown as { __longTasks: { start: number; duration: number }[] }
-            ).__longTasks
-              .filter((e) => e.start >= t)
-              .map((e) => [Math.round(e.start), Math.round(e.duration)]),
-          }),
-          since,
-        ),
-      ),
-    );
-
-    console.log(
       `chart figures: state map first draw ${firstDraw.toFixed(0)} ms after the map opened ` +
         `(page opened ${openedAt.toFixed(0)} ms into the session); ` +
         `${days} days x 8 states: longest task ${longest.toFixed(0)} ms`,
@@ -273,6 +231,6 @@ describe("the chart page", () => {
     expect(firstDraw).toBeGreaterThan(0);
     // Loose bounds only: the machine is shared.
     expect(firstDraw).toBeLessThan(3000);
-    expect(longest).toBeLessThan(2000);
+    expect(longest).toBeLessThan(1000);
   });
 });
