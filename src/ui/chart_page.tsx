@@ -34,6 +34,7 @@ import { _showOptions } from "./chart_options";
 import { dailyOverview, pieSlices, stateCards, stateLines } from "./chart_series";
 import { buildMainMenuDrawer } from "./main_menu";
 import { PageAppBar } from "./page_app_bar";
+import { RouteName } from "./route_name";
 import { useScreenModel } from "./use_screen_model";
 
 function Figure({ caption, value, testId }: { caption: string; value: string; testId: string }) {
@@ -327,4 +328,4 @@ export function ChartPage() {
     </ChartPageProviderContext.Provider>
   );
 }
-ChartPage.tag = "chart" as const;
+ChartPage.tag = RouteName.chart;
