@@ -78,14 +78,12 @@ async function tapEntries(page: Page, ...testIds: string[]): Promise<void> {
 describe("the chart page", () => {
   let app: AppSession;
   let page: Page;
-  let openedAt = 0;
   beforeAll(async () => {
     app = await openApp();
     page = app.page;
     await recordLongTasks(app);
     await page.reload();
     await loginAndOpenCharts(page);
-    openedAt = await page.evaluate(() => performance.now());
     await mapDrawn(page);
   });
   afterAll(async () => {
@@ -185,9 +183,10 @@ describe("the chart page", () => {
   });
 
   it("shows a failed load with a retry, then a year of days without long tasks", async () => {
-    const firstDraw = await page.evaluate(
-      () => performance.getEntriesByName("au-state-map-first-draw")[0]?.duration ?? -1,
-    );
+    const [firstDraw, redraw] = await page.evaluate(() => [
+      performance.getEntriesByName("au-state-map-first-draw")[0]?.duration ?? -1,
+      performance.getEntriesByName("au-state-map-draw").at(-1)?.duration ?? -1,
+    ]);
 
     // A start 364 days before the end: a year of days.
     await byTestId(page, "chart-options").click();
@@ -211,8 +210,13 @@ describe("the chart page", () => {
     expect(await byTestId(page, "chart-total-speeding").count()).toBe(0);
 
     const since = await page.evaluate(() => performance.now());
+    await app.service.delay({ match: "dataRFID", ms: 800 });
     await byTestId(page, "chart-retry").click();
+    // A slow answer: each block shows its spinner meanwhile.
+    await byTestId(page, "loading-card").first().waitFor();
+    expect(await page.locator('[data-testid="chart-progress"]').count()).toBe(6);
     await byTestId(page, "chart-total-speeding").waitFor();
+    await app.service.delay({ match: "dataRFID", ms: 0 });
     await mapDrawn(page);
     // Let the charts settle (their animations included).
     await page.waitForTimeout(1500);
@@ -224,8 +228,8 @@ describe("the chart page", () => {
     expect(await lines.count()).toBe(8);
     const longest = Math.max(0, ...(await longTasksSince(page, since)));
     console.log(
-      `chart figures: state map first draw ${firstDraw.toFixed(0)} ms after the map opened ` +
-        `(page opened ${openedAt.toFixed(0)} ms into the session); ` +
+      `chart figures: state map first draw ${firstDraw.toFixed(0)} ms after the page opened ` +
+        `(a later map: ${redraw.toFixed(0)} ms after its own start); ` +
         `${days} days x 8 states: longest task ${longest.toFixed(0)} ms`,
     );
     expect(firstDraw).toBeGreaterThan(0);

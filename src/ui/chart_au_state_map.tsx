@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { loadAssetText } from "../platform/assets";
-import { parseGeoJsonInBackground } from "../platform/geojson";
+import { parseGeoJsonInBackground, type GeoFeature } from "../platform/geojson";
 import { ShapeMap, type ShapePolygon } from "../platform/shape_map";
 import type { ChartPageProvider } from "../providers/chart_page_provider";
 import { ChartTitle } from "./chart_card";
@@ -11,14 +11,43 @@ import { mapData, statePolygons, type Data } from "./chart_state_map_data";
 const CENTER: [number, number] = [-28.4511901, 133.2038283];
 const ZOOM = 3.4;
 const OPEN_MARK = "au-state-map-open";
-/** Performance measure from the view's start to its first drawing with outlines. */
+const PAGE_OPEN_MARK = "chart-page-open";
+/** Performance measure from a map view's start to its drawing with outlines. */
+export const DRAW_MEASURE = "au-state-map-draw";
+/** Performance measure from the chart page's opening to its first map with outlines. */
 export const FIRST_DRAW_MEASURE = "au-state-map-first-draw";
 
-/** Loads and parses the outlines (off the main thread) and fills them by the data. */
+let pageAwaitsMap = false;
+let outlineFeatures: Promise<GeoFeature[]> | null = null;
+
+/**
+ * The outlines, read and parsed (on a worker) once; a failed read or parse is tried again next
+ * time. They never change while the app runs.
+ */
+function outlines(): Promise<GeoFeature[]> {
+  if (outlineFeatures === null) {
+    const reading = loadAssetText("assets/aus.json").then(parseGeoJsonInBackground);
+    outlineFeatures = reading;
+    reading.catch(() => {
+      if (outlineFeatures === reading) outlineFeatures = null;
+    });
+  }
+  return outlineFeatures;
+}
+
+/**
+ * The chart page opens: its first map drawn is measured from now, and the outlines are read and
+ * parsed while the figures load.
+ */
+export function markChartPageOpen(): void {
+  performance.mark(PAGE_OPEN_MARK);
+  pageAwaitsMap = true;
+  outlines().catch(() => {});
+}
+
+/** The outlines (parsed off the main thread) filled by the data. */
 export async function parseAndDrawAssetsOnMap(data: Data[]): Promise<ShapePolygon[]> {
-  const text = await loadAssetText("assets/aus.json");
-  const features = await parseGeoJsonInBackground(text);
-  return statePolygons(features, data);
+  return statePolygons(await outlines(), data);
 }
 
 function Legend() {
@@ -75,7 +104,11 @@ export function AuStateMap({ model }: { model: ChartPageProvider }) {
   const onDrawn = (count: number) => {
     if (count === 0 || measured.current) return;
     measured.current = true;
-    performance.measure(FIRST_DRAW_MEASURE, OPEN_MARK);
+    performance.measure(DRAW_MEASURE, OPEN_MARK);
+    if (pageAwaitsMap) {
+      pageAwaitsMap = false;
+      performance.measure(FIRST_DRAW_MEASURE, PAGE_OPEN_MARK);
+    }
   };
 
   return (

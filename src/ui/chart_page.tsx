@@ -27,7 +27,7 @@ import {
   LoadingCard,
   standardMargin,
 } from "./chart_card";
-import { AuStateMap } from "./chart_au_state_map";
+import { AuStateMap, markChartPageOpen } from "./chart_au_state_map";
 import { ChartDetailPage } from "./chart_detail_page";
 import { dateTickLabel } from "./chart_date_ticks";
 import { _showOptions } from "./chart_options";
@@ -314,6 +314,7 @@ export function ChartPage() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    markChartPageOpen();
     unawaited(model.loadData());
   }, [model]);
   return (
