@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { loadAssetText } from "../platform/assets";
 import { parseGeoJsonInBackground, type GeoFeature } from "../platform/geojson";
-import { ShapeMap, type ShapePolygon } from "../platform/shape_map";
+import { loadShapeMap, ShapeMap, type ShapePolygon } from "../platform/shape_map";
 import type { ChartPageProvider } from "../providers/chart_page_provider";
 import { ChartTitle } from "./chart_card";
 import { mapData, statePolygons, type Data } from "./chart_state_map_data";
@@ -43,6 +43,7 @@ export function markChartPageOpen(): void {
   performance.mark(PAGE_OPEN_MARK);
   pageAwaitsMap = true;
   outlines().catch(() => {});
+  loadShapeMap().catch(() => {});
 }
 
 /** The outlines (parsed off the main thread) filled by the data. */

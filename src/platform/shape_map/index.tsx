@@ -1,6 +1,15 @@
-import { useEffect, useRef } from "react";
-import L from "leaflet";
+import { useEffect, useRef, useState } from "react";
+import type * as Leaflet from "leaflet";
 import "leaflet/dist/leaflet.css";
+
+type LeafletModule = typeof Leaflet;
+let leafletLoad: Promise<LeafletModule> | null = null;
+
+/** Leaflet touches `window` as it loads, so it is loaded on first use (or ahead, by this). */
+export function loadShapeMap(): Promise<LeafletModule> {
+  leafletLoad ??= import("leaflet").then((m) => (m.default ?? m) as LeafletModule);
+  return leafletLoad;
+}
 
 export interface ShapePolygon {
   /** Latitude, longitude pairs of the outline. */
@@ -28,16 +37,32 @@ export interface ShapeMapProps {
  */
 export function ShapeMap({ center, zoom, height, polygons, onDrawn, testId }: ShapeMapProps) {
   const host = useRef<HTMLDivElement | null>(null);
-  const map = useRef<L.Map | null>(null);
-  const layer = useRef<L.LayerGroup | null>(null);
+  const map = useRef<Leaflet.Map | null>(null);
+  const layer = useRef<Leaflet.LayerGroup | null>(null);
+  const [leaflet, setLeaflet] = useState<LeafletModule | null>(null);
   const drawn = useRef(onDrawn);
   useEffect(() => {
     drawn.current = onDrawn;
   });
 
   useEffect(() => {
+    let shown = true;
+    loadShapeMap().then(
+      (L) => {
+        if (shown) setLeaflet(L);
+      },
+      (e: unknown) =>
+        console.warn(`Map unavailable: ${e instanceof Error ? e.message : String(e)}`),
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  useEffect(() => {
     const element = host.current;
-    if (element === null) return;
+    if (element === null || leaflet === null) return;
+    const L = leaflet;
     const m = L.map(element, {
       center,
       zoom,
@@ -62,11 +87,12 @@ export function ShapeMap({ center, zoom, height, polygons, onDrawn, testId }: Sh
     };
     // The camera is fixed for the view's life.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [leaflet]);
 
   useEffect(() => {
     const group = layer.current;
-    if (group === null) return;
+    const L = leaflet;
+    if (group === null || L === null) return;
     group.clearLayers();
     for (const p of polygons) {
       L.polygon(p.points, {
@@ -81,7 +107,7 @@ export function ShapeMap({ center, zoom, height, polygons, onDrawn, testId }: Sh
       }).addTo(group);
     }
     drawn.current?.(polygons.length);
-  }, [polygons]);
+  }, [polygons, leaflet]);
 
   return (
     <div
