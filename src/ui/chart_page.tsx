@@ -234,21 +234,23 @@ function stackedBar(model: ChartPageProvider) {
   );
 }
 
-/** A block's content, or the spinner while the page loads. */
+/** A block's content, or the spinner while the page loads (or its content is not due yet). */
 function Block({
   model,
   build,
   testId,
+  due = true,
 }: {
   model: ChartPageProvider;
   build: () => ReactNode;
   testId: string;
+  due?: boolean;
 }) {
   return (
     <ChartCard
       margin={standardMargin}
       testId={testId}
-      child={model.loading ? <CentredProgress /> : build()}
+      child={model.loading || !due ? <CentredProgress /> : build()}
     />
   );
 }
@@ -257,6 +259,14 @@ function ChartBody() {
   const model = ChartPageProviderContext.useWatch();
   // Rebuilt only when the model notifies, never by scrolling.
   const version = model.version;
+  // The charts follow a task after the rest, so the map and the cards are drawn first.
+  const [chartsFor, setChartsFor] = useState(-1);
+  useEffect(() => {
+    if (model.loading) return;
+    const timer = setTimeout(() => setChartsFor(version), 0);
+    return () => clearTimeout(timer);
+  }, [model, version]);
+  const chartsDue = chartsFor === version;
   const blocks = useMemo(() => {
     if (model.error !== null && !model.loading) {
       return <ChartLoadError message={model.error} onRetry={() => unawaited(model.loadData())} />;
@@ -270,12 +280,27 @@ function ChartBody() {
           build={() => <AuStateMap key={version} model={model} />}
         />
         {model.loading ? <LoadingCard /> : <StateCards model={model} />}
-        <Block model={model} testId="chart-pie-card" build={() => pieChart(model)} />
-        <Block model={model} testId="chart-lines-card" build={() => lineChart(model)} />
-        <Block model={model} testId="chart-bars-card" build={() => stackedBar(model)} />
+        <Block
+          model={model}
+          testId="chart-pie-card"
+          due={chartsDue}
+          build={() => pieChart(model)}
+        />
+        <Block
+          model={model}
+          testId="chart-lines-card"
+          due={chartsDue}
+          build={() => lineChart(model)}
+        />
+        <Block
+          model={model}
+          testId="chart-bars-card"
+          due={chartsDue}
+          build={() => stackedBar(model)}
+        />
       </>
     );
-  }, [model, version]);
+  }, [model, version, chartsDue]);
   return <Box sx={{ py: "4px" }}>{blocks}</Box>;
 }
 
