@@ -14,6 +14,7 @@ import {
   flush,
   position,
 } from "../../test/support/live_fakes";
+import { quietLog } from "../../test/support/repository_test_kit";
 
 let devices: FakeDeviceRepository;
 let live: FakePositionRepository;
@@ -21,7 +22,7 @@ let geofences: FakeGeofenceRepository;
 let settings: FakeSettings;
 let reported: unknown[];
 let reconnects: StreamController<unknown>;
-let log: ReturnType<typeof vi.spyOn>;
+let log: ReturnType<typeof quietLog>;
 const models: MapModelProvider[] = [];
 
 beforeEach(() => {
@@ -32,7 +33,7 @@ beforeEach(() => {
   settings = new FakeSettings();
   reported = [];
   reconnects = new StreamController<unknown>();
-  log = vi.spyOn(console, "log").mockImplementation(() => {});
+  log = quietLog();
 });
 
 afterEach(() => {
