@@ -1,6 +1,7 @@
 // Cost of reading one live position message into a GpsPosition, against JSON.parse of the same
 // message text. Run with `npm run bench`; not part of the test suite.
 
+import { liveModelBench } from "./live_models";
 import { compare } from "./measure";
 import { recordPositionMessages } from "./position_messages";
 import { PosType } from "../src/repository/gps_device_repository";
@@ -66,3 +67,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+await liveModelBench();

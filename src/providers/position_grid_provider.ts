@@ -220,7 +220,13 @@ export class PositionGridProvider {
     if (generation !== this._fetchGeneration) return;
     if (reload) {
       for (const device of answer) {
-        if (device?.lastPosition) this.updateGpsPos(device.lastPosition);
+        const position = device?.lastPosition;
+        if (!position) continue;
+        // A live position that came in meanwhile stays: the card must not go back in time.
+        const key = this._key(position.gpsDeviceId);
+        if (key !== null && isNewerThan(this.devicesById.get(key)?.lastPosition, position))
+          continue;
+        this.updateGpsPos(position);
       }
       return;
     }
@@ -282,8 +288,6 @@ export class PositionGridProvider {
     const device = this.devicesById.get(key);
     const held = device?.lastPosition;
     if (held && held.id !== null && held.id === position.id) return;
-    // A reload answer older than a live position that came in meanwhile changes nothing.
-    if (isNewerThan(held, position)) return;
     if (device) device.lastPosition = position;
     if (this._posGridMode === PositionGridMode.list) {
       if (device) this._singles.add(device);
