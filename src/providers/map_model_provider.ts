@@ -107,6 +107,9 @@ export class MapModelProvider {
   /** Bumped whenever the subscription is replaced; an older one that ends does nothing. */
   private _subscriptionGeneration = 0;
   private _geofenceGeneration = 0;
+  private _geofenceLayerOn = false;
+  /** The last live stream ended without a position; one more such end does not resubscribe. */
+  private _endedEmpty = false;
 
   constructor(deps: MapModelDeps = {}) {
     this._deviceRepository = deps.deviceRepository ?? new GpsDeviceRepository();
@@ -182,8 +185,6 @@ export class MapModelProvider {
       this._setGeofences([]);
     }
   }
-  private _geofenceLayerOn = false;
-
   setMarkerLabelEnabled(enabled: boolean): void {
     if (this.isDisposed) return;
     this._labels.add(enabled);
@@ -355,8 +356,6 @@ export class MapModelProvider {
       },
     );
   }
-  private _endedEmpty = false;
-
   /** Fetches what the live stream missed, once; with `resubscribe` starts the stream again. */
   private async _catchUp(resubscribe: boolean): Promise<void> {
     // A selection still loading fetches and subscribes anyway.
