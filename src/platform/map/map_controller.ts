@@ -1,36 +1,10 @@
 // The map-controller interface that the map views draw through. One Leaflet implementation for
 // the app and an in-memory fake for unit tests implement it.
 
-/** A map point; any object with these two fields (the models' `LatLng` included) will do. */
-export interface MapPoint {
-  readonly latitude: number;
-  readonly longitude: number;
-}
+import type { MapBounds, MapPoint, MapType } from "../../utils/map_helper";
 
-/** South-west and north-east corners. */
-export interface MapBounds {
-  readonly southwest: MapPoint;
-  readonly northeast: MapPoint;
-}
-
-/** Stored as these texts under the map-layer setting. */
-export const MapType = {
-  none: "MapType.none",
-  normal: "MapType.normal",
-  satellite: "MapType.satellite",
-  terrain: "MapType.terrain",
-  hybrid: "MapType.hybrid",
-} as const;
-export type MapType = (typeof MapType)[keyof typeof MapType];
-
-/** The types in the order a stored text is matched against them. */
-export const MAP_TYPES: readonly MapType[] = [
-  MapType.none,
-  MapType.normal,
-  MapType.satellite,
-  MapType.terrain,
-  MapType.hybrid,
-];
+// Points, bounds and map types are the app's own, shared with the models.
+export { MAP_TYPES, MapType, type MapBounds, type MapPoint } from "../../utils/map_helper";
 
 /** An image ready to be shown as a marker icon; `url` is an object or data URL of the PNG. */
 export interface MarkerImage {
