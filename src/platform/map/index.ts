@@ -1,6 +1,7 @@
 export * from "./map_controller";
 export { FakeMapController, type FakeCameraMove } from "./fake_map_controller";
-export { LeafletMapController, type LeafletMapOptions } from "./leaflet_map_controller";
+// Leaflet itself loads with the first map view (it needs a window).
+export type { LeafletMapController, LeafletMapOptions } from "./leaflet_map_controller";
 export {
   HttpStatusError,
   browserMarkerImageSource,

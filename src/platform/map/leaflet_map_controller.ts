@@ -1,6 +1,7 @@
 // The map controller over Leaflet: image markers rotated by CSS, polylines and polygons on one
 // canvas, tile layers per map type, camera moves that resolve on "moveend".
 
+import "leaflet/dist/leaflet.css";
 import L from "leaflet";
 import {
   DEFAULT_CAMERA,
