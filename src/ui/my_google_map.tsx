@@ -1,10 +1,10 @@
 // The live map view: one Leaflet map kept in step with the page's MapModelProvider.
 
 import { useEffect, useRef } from "react";
+import { useTheme } from "@mui/material/styles";
 import { flavorValues } from "../config.qx";
 import { capacitorLocationService, type LocationService } from "../platform/location";
 import { PlatformMapView, browserMarkerImageSource, type MapController } from "../platform/map";
-import { useIsDarkMode } from "../providers/theme_provider";
 import { MarkerHelper } from "../utils/marker_helper";
 import { MyGoogleMapState, type MapViewModel, type PageSelection } from "./my_google_map_state";
 
@@ -33,7 +33,8 @@ function nextFrame(flush: () => void): void {
 }
 
 export function MyGoogleMap(props: MyGoogleMapProps) {
-  const dark = useIsDarkMode();
+  // The app's theme is built from its one dark-mode rule; the map follows the same answer.
+  const dark = useTheme().palette.mode === "dark";
   const stateRef = useRef<MyGoogleMapState | null>(null);
   const controllerRef = useRef<MapController | null>(null);
   const first = useRef(props);

@@ -1,12 +1,18 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { Geofence, Geometry } from "../models/geofence";
-import { GpsDevice, GpsDeviceIcon } from "../models/gps_device";
+import { GpsDevice } from "../models/gps_device";
+import { GpsDeviceIcon } from "../models/gps_device_icon";
 import { GpsPosition, Location } from "../models/gps_position";
 import { LatLng } from "../models/lat_lng";
 import type { LocationService } from "../platform/location";
 import { FakeMapController } from "../platform/map/fake_map_controller";
-import type { MapBounds, MapPoint, MapType, MarkerImage } from "../platform/map/map_controller";
-import type { MarkerImageSource } from "../platform/map/map_images";
+import type {
+  MapBounds,
+  MapPoint,
+  MapType,
+  MarkerImage,
+  MarkerImageSource,
+} from "../platform/map/map_controller";
 import { DataState, DataWrapper } from "../providers/data_wrapper";
 import { StreamController } from "../utils/async";
 import { MarkerHelper } from "../utils/marker_helper";

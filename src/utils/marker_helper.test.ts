@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { GpsDeviceIcon } from "../models/gps_device";
+import { GpsDeviceIcon } from "../models/gps_device_icon";
 import { GpsPosition, Location } from "../models/gps_position";
 import { HttpStatusError, type MarkerImage, type MarkerImageSource } from "../platform/map";
 import { FALLBACK_KEY, ICON_RETRY_MS, MarkerHelper } from "./marker_helper";
