@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mapBenchLines, runMapBenchPage } from "../bench/map_view";
 import { openApp, type AppSession } from "./harness";
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
@@ -168,5 +169,26 @@ describe("the live map view against the fake service", () => {
     await page.evaluate(() => window.__mapTest!.setDark(false));
     await expect.poll(night).toBe("off");
     await closeLiveMap(page);
+  });
+});
+
+describe("the live map bench page", () => {
+  it("runs a short bench and reports its figures", async () => {
+    const app = await openApp();
+    try {
+      app.service.movement({ enabled: false });
+      const result = await runMapBenchPage(
+        app.page,
+        { devices: 100, firstLoadDevices: 50, positionsPerSecond: 100, seconds: 1 },
+        60_000,
+      );
+      for (const line of mapBenchLines(result)) console.log(line);
+      expect(result.firstLoadMarkers).toBe(50);
+      expect(result.rebuild.positions).toBeGreaterThan(0);
+      expect(result.inPlace.positions).toBe(result.rebuild.positions);
+      expect(result.inPlace.scriptMs).toBeGreaterThan(0);
+    } finally {
+      await app.close();
+    }
   });
 });

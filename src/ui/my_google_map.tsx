@@ -17,6 +17,8 @@ export interface MyGoogleMapProps {
   readonly location?: LocationService | null;
   /** Called with each state the view creates (tests and tools). */
   readonly onState?: (state: MyGoogleMapState) => void;
+  /** Replaces the once-per-frame flush of live updates (the speed bench times it). */
+  readonly scheduleFlush?: (flush: () => Promise<void>) => void;
 }
 
 /** Icons come from this build's asset server; configured once per run. */
@@ -28,8 +30,8 @@ function sharedMarkerHelper(): MarkerHelper {
   return helper;
 }
 
-function nextFrame(flush: () => void): void {
-  requestAnimationFrame(() => flush());
+function nextFrame(flush: () => Promise<void>): void {
+  requestAnimationFrame(() => void flush());
 }
 
 export function MyGoogleMap(props: MyGoogleMapProps) {
@@ -46,7 +48,7 @@ export function MyGoogleMap(props: MyGoogleMapProps) {
       selection: p.selection ?? null,
       markerHelper: sharedMarkerHelper(),
       location: p.location === undefined ? capacitorLocationService : p.location,
-      scheduleFlush: nextFrame,
+      scheduleFlush: p.scheduleFlush ?? nextFrame,
     });
     stateRef.current = state;
     state.start();

@@ -81,7 +81,7 @@ export interface MyGoogleMapOptions {
    * Runs the queued live updates; in the browser once per animation frame, so a burst of
    * positions moves each marker once. Default: the next microtask.
    */
-  readonly scheduleFlush?: (flush: () => void) => void;
+  readonly scheduleFlush?: (flush: () => Promise<void>) => void;
   readonly log?: (line: string) => void;
   readonly report?: (error: unknown) => void;
 }
@@ -325,18 +325,22 @@ export class MyGoogleMapState {
     this.queued.set(key, position);
     if (this.flushArmed) return;
     this.flushArmed = true;
-    const schedule = this.options.scheduleFlush ?? ((f: () => void) => queueMicrotask(f));
+    const schedule =
+      this.options.scheduleFlush ?? ((f: () => Promise<void>) => queueMicrotask(() => void f()));
     schedule(() => {
       this.flushArmed = false;
-      this.flush();
+      return this.flush();
     });
   }
 
-  private flush(): void {
+  /** Settles when every queued marker has moved (or failed, which is reported). */
+  private async flush(): Promise<void> {
     if (this.isDisposed) return;
     const batch = [...this.queued.values()];
     this.queued.clear();
-    for (const position of batch) this.guard(this.updateMarker(position));
+    await Promise.all(
+      batch.map((position) => this.updateMarker(position).catch((e: unknown) => this.report(e))),
+    );
   }
 
   /** Moves one device's marker and label in place; a failure keeps the old ones. */
