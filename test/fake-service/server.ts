@@ -11,7 +11,7 @@ import {
 } from "./control";
 import type { Core } from "./context";
 import { CONTROL_PREFIX, handleControl } from "./control_http";
-import { buildScenario, findDevice, type DemoState, type ScenarioSpec } from "./demo_data";
+import { buildScenario, findDevice, type DemoState, type Scenario } from "./demo_data";
 import { ErrorReportLog, envelopeProject, type ErrorReport } from "./error_reports";
 import { handleGraphqlHttp } from "./graphql_http";
 import { HttpError, applyCors, sendJson } from "./http_util";
@@ -24,6 +24,7 @@ import { MANAGEMENT_PREFIX, handleManagementPage } from "./management_pages";
 import { Movement, type MovementOptions } from "./movement";
 import type { PositionRecord } from "./records";
 import { ARCHIVE_PREFIX, serveReportArchive, setArchiveOrigin } from "./reports/archive_http";
+import { addHostileFiles } from "./reports/files";
 import { createSchema } from "./resolvers";
 import { applyScripted } from "./scripted";
 import { serveStatic } from "./static_files";
@@ -35,7 +36,7 @@ export interface FakeServiceOptions {
   host?: string;
   /** Interval of the socket's "ka" messages; 10 s by default, at most 30 s. */
   keepAliveMs?: number;
-  scenario?: ScenarioSpec;
+  scenario?: Scenario;
   /** Whether watched devices move on their own (default true), and how often (default 3 s). */
   autoMove?: boolean;
   moveIntervalMs?: number;
@@ -64,7 +65,7 @@ export interface FakeService {
   readonly state: DemoState;
   /** Back to the start scenario (new base time), with no scripted rules and an empty log. */
   reset(): void;
-  seed(scenario: ScenarioSpec): void;
+  seed(scenario: Scenario): void;
   pushPosition(input: PushPositionInput): { position: PositionRecord; delivered: number };
   fail(rule: FailRule): void;
   delay(rule: DelayRule): void;
@@ -72,6 +73,8 @@ export interface FakeService {
   movement(options: MovementOptions): void;
   tick(): PositionRecord[];
   dropSockets(): number;
+  /** Gives the user a ready archive with entries that climb out, and one whose name does. */
+  addHostileReportFiles(username: string): { requestIds: string[] };
   requests(): RecordedRequest[];
   clearRequests(): void;
   /** Crash reports posted to the error-tracking endpoint ("/api/<project>/envelope/"). */
@@ -175,6 +178,7 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
     movement: (options) => movement.configure(options),
     tick: () => movement.tick(),
     dropSockets: () => sockets.dropAll(),
+    addHostileReportFiles: (username) => addHostileFiles(state, username),
     requests: () => core.log.list(),
     clearRequests: () => core.log.clear(),
     errorReports: () => errorReports.list(),
