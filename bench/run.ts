@@ -3,6 +3,7 @@
 // archive, streamed against fflate's unzipSync. Run with `npm run bench`; not part of the test
 // suite.
 
+import { liveModelBench } from "./live_models";
 import { measureLivePath } from "./live_path";
 import { compare } from "./measure";
 import { benchUnzip } from "./unzip_archive";
@@ -106,6 +107,7 @@ async function mapView(): Promise<void> {
 }
 
 await main();
+await liveModelBench();
 console.log("");
 await benchUnzip();
 console.log("");
