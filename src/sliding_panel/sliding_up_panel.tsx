@@ -1,0 +1,242 @@
+import Box from "@mui/material/Box";
+import {
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from "react";
+import type { FrameScheduler } from "./panel_animation";
+import { PanelState, SlideDirection, type PanelController } from "./panel_controller";
+import { SlidingUpPanelState } from "./sliding_up_panel_state";
+
+export interface SnapPoint {
+  /** A fraction of the travel, 0 to 1. */
+  position: number;
+  /** Shown over the sheet at that height; nothing when absent. */
+  overlay?: ReactNode;
+}
+
+export interface SlidingUpPanelProps {
+  panel: ReactNode;
+  /** In order; may be empty. */
+  snapPoint?: readonly SnapPoint[];
+  body: ReactNode;
+  minHeight: number;
+  maxHeight: number;
+  /** Top corner radius in pixels; square when absent. */
+  borderRadius?: number | null;
+  /** A CSS box shadow. */
+  boxShadow?: string;
+  color?: string;
+  controller?: PanelController | null;
+  onPanelSlide?: ((position: number) => void) | null;
+  slideDirection?: SlideDirection;
+  defaultPanelState?: PanelState;
+  testId?: string;
+  frames?: FrameScheduler;
+}
+
+/** A touch must move this far up or down before it drags the sheet (taps stay taps). */
+const DRAG_SLOP = 8;
+/** The release velocity is measured over the last stretch of the drag. */
+const VELOCITY_WINDOW_MS = 100;
+
+const DEFAULT_SHADOW = "0 0 8px 0 rgba(0, 0, 0, 0.247)";
+
+interface Track {
+  pointerId: number;
+  startX: number;
+  startY: number;
+  lastY: number;
+  dragging: boolean;
+  samples: { t: number; y: number }[];
+}
+
+function releaseVelocity(samples: readonly { t: number; y: number }[], now: number): number {
+  const recent = samples.filter((s) => s.t >= now - VELOCITY_WINDOW_MS);
+  if (recent.length < 2) return 0;
+  const first = recent[0];
+  const last = recent[recent.length - 1];
+  const dt = last.t - first.t;
+  return dt <= 0 ? 0 : ((last.y - first.y) / dt) * 1000;
+}
+
+/**
+ * A sheet anchored at the bottom edge over a body, dragged by touch and resting at its snap
+ * positions. Position changes move the sheet's box directly, without rendering its content again,
+ * so a drag costs one style write per move.
+ */
+export function SlidingUpPanel(props: SlidingUpPanelProps) {
+  if (props.slideDirection !== undefined && props.slideDirection !== SlideDirection.UP) {
+    throw new Error("Only a panel sliding up is supported");
+  }
+  if (props.defaultPanelState !== undefined && props.defaultPanelState !== PanelState.CLOSED) {
+    throw new Error("A panel starts closed");
+  }
+  const sheetRef = useRef<HTMLDivElement | null>(null);
+  const overlayRefs = useRef<(HTMLDivElement | null)[]>([]);
+  const latest = useRef(props);
+  const track = useRef<Track | null>(null);
+  const suppressClick = useRef(false);
+  const [visible, setVisible] = useState(true);
+
+  const options = () => ({
+    snaps: (latest.current.snapPoint ?? []).map((s) => s.position),
+    minHeight: latest.current.minHeight,
+    maxHeight: latest.current.maxHeight,
+    onChange: (position: number) => {
+      paint();
+      latest.current.onPanelSlide?.(position);
+    },
+    onVisibility: setVisible,
+    frames: latest.current.frames,
+  });
+  const [state] = useState(() => new SlidingUpPanelState(options()));
+
+  function paint(): void {
+    const sheet = sheetRef.current;
+    if (sheet === null) return;
+    sheet.style.height = `${state.height}px`;
+    sheet.dataset.position = String(state.position);
+    const open = state.position === 1;
+    (latest.current.snapPoint ?? []).forEach((snap, i) => {
+      const overlay = overlayRefs.current[i];
+      if (!overlay) return;
+      overlay.style.opacity = String(state._getSnappingOpacity(snap.position));
+      overlay.dataset.open = String(open);
+    });
+  }
+
+  useLayoutEffect(() => {
+    latest.current = props;
+    state.update(options());
+    paint();
+  });
+
+  const controller = props.controller ?? null;
+  useLayoutEffect(() => {
+    if (controller === null) return;
+    state.bind(controller);
+    return () => {
+      state.animation.stop();
+      controller._addListeners(null);
+    };
+  }, [controller, state]);
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (e.pointerType === "mouse" && e.button !== 0) return;
+    suppressClick.current = false;
+    track.current = {
+      pointerId: e.pointerId,
+      startX: e.clientX,
+      startY: e.clientY,
+      lastY: e.clientY,
+      dragging: false,
+      samples: [{ t: e.timeStamp, y: e.clientY }],
+    };
+  };
+
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const t = track.current;
+    if (t === null || t.pointerId !== e.pointerId) return;
+    if (!t.dragging) {
+      const dy = Math.abs(e.clientY - t.startY);
+      const dx = Math.abs(e.clientX - t.startX);
+      if (dx >= DRAG_SLOP && dx > dy) {
+        // A sideways move belongs to the content (the action row scrolls).
+        track.current = null;
+        return;
+      }
+      if (dy < DRAG_SLOP) return;
+      t.dragging = true;
+      t.lastY = e.clientY;
+      e.currentTarget.setPointerCapture(e.pointerId);
+    }
+    const dy = e.clientY - t.lastY;
+    t.lastY = e.clientY;
+    t.samples.push({ t: e.timeStamp, y: e.clientY });
+    if (t.samples.length > 32) t.samples.splice(0, t.samples.length - 32);
+    state._onDrag(dy);
+  };
+
+  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const t = track.current;
+    if (t === null || t.pointerId !== e.pointerId) return;
+    track.current = null;
+    if (!t.dragging) return;
+    suppressClick.current = true;
+    t.samples.push({ t: e.timeStamp, y: e.clientY });
+    state._onDragEnd(e.type === "pointercancel" ? 0 : releaseVelocity(t.samples, e.timeStamp));
+  };
+
+  const radius = props.borderRadius ?? 0;
+  return (
+    <Box
+      data-testid={props.testId}
+      sx={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}
+    >
+      <Box sx={{ position: "absolute", top: 0, left: 0, width: "100%", height: "100%" }}>
+        {props.body}
+      </Box>
+      {visible && (
+        <Box
+          ref={sheetRef}
+          data-testid={props.testId ? `${props.testId}-sheet` : undefined}
+          data-position={String(state.position)}
+          onPointerDown={onPointerDown}
+          onPointerMove={onPointerMove}
+          onPointerUp={onPointerEnd}
+          onPointerCancel={onPointerEnd}
+          onClickCapture={(e) => {
+            // The click that ends a drag is not a tap on what lies under the finger.
+            if (!suppressClick.current) return;
+            suppressClick.current = false;
+            e.stopPropagation();
+            e.preventDefault();
+          }}
+          style={{ height: state.height }}
+          sx={{
+            position: "absolute",
+            left: 0,
+            right: 0,
+            bottom: 0,
+            overflow: "hidden",
+            touchAction: "pan-x",
+            bgcolor: props.color ?? "#fff",
+            borderTopLeftRadius: radius,
+            borderTopRightRadius: radius,
+            boxShadow: props.boxShadow ?? DEFAULT_SHADOW,
+          }}
+        >
+          <Box
+            sx={{ position: "absolute", top: 0, left: 0, width: "100%", height: props.maxHeight }}
+          >
+            {props.panel}
+          </Box>
+          {(props.snapPoint ?? []).map((snap, i) => (
+            <Box
+              key={i}
+              ref={(node: HTMLDivElement | null) => {
+                overlayRefs.current[i] = node;
+              }}
+              style={{ opacity: state._getSnappingOpacity(snap.position) }}
+              sx={{
+                position: "absolute",
+                top: 0,
+                left: 0,
+                width: "100%",
+                height: snap.position * props.maxHeight + props.minHeight,
+                pointerEvents: "none",
+                "& > *": { pointerEvents: "auto" },
+                '&[data-open="true"] > *': { pointerEvents: "none" },
+              }}
+            >
+              {snap.overlay}
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
