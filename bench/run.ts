@@ -2,6 +2,7 @@
 // message text. Run with `npm run bench`; not part of the test suite.
 
 import { compare } from "./measure";
+import { benchReplayTimeline } from "./replay_timeline";
 import { recordPositionMessages } from "./position_messages";
 import { PosType } from "../src/repository/gps_device_repository";
 import { readPositionMessage } from "../src/repository/gps_position_repository";
@@ -63,6 +64,8 @@ async function main(): Promise<void> {
     `worst ratio ${worst.toFixed(2)}× of JSON.parse (goal at most ${GOAL_RATIO}×): ` +
       (worst <= GOAL_RATIO ? "met" : "NOT met"),
   );
+  const timeline = await benchReplayTimeline();
+  for (const line of timeline.lines) console.log(line);
 }
 
 await main();
