@@ -308,7 +308,14 @@ describe("ReplayStateProvider", () => {
   });
 
   it.each<[string, GpsPosition[] | null, DataState, string | null, DataState, string | null]>([
-    ["a failed load", null, DataState.error, LOAD_FAILED_MESSAGE, DataState.loading, null],
+    [
+      "a failed load",
+      null,
+      DataState.error,
+      LOAD_FAILED_MESSAGE,
+      DataState.error,
+      LOAD_FAILED_MESSAGE,
+    ],
     ["one position", devicePositions(1), DataState.loaded, null, DataState.error, NO_DATA_MESSAGE],
   ])("publishes %s", async (_, answer, listState, listMessage, currentState, currentMessage) => {
     const { model } = loaded(answer);

@@ -318,7 +318,11 @@ export class ReplayStateProvider {
     if (this._disposed) return;
     if (request !== this._request || historyRequest !== this._historyRequest) return;
     if (answer === null) {
-      this._positionList.add(new DataWrapper(DataState.error, { message: LOAD_FAILED_MESSAGE }));
+      const failed = () =>
+        new DataWrapper<never>(DataState.error, { message: LOAD_FAILED_MESSAGE });
+      this._positionList.add(failed());
+      // The panel shows the failure instead of loading for ever; the map ignores errors.
+      this._currentPosition.add(failed());
       return;
     }
     this.positions = answer.gpsPositions;
