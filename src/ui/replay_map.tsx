@@ -16,7 +16,7 @@ import {
 } from "../platform/map";
 import { DataState } from "../providers/data_wrapper";
 import type { ReplayStateProvider } from "../providers/replay_state_provider";
-import { useIsDarkMode } from "../providers/theme_provider";
+import { useIsDarkMode } from "./use_dark_mode";
 import type { StreamSubscription } from "../utils/async";
 import { getBoundsFromPoint } from "../utils/map_helper";
 import { MarkerHelper } from "../utils/marker_helper";

@@ -36,7 +36,7 @@ import {
   ReplayStateProvider,
   isoMillis,
 } from "../providers/replay_state_provider";
-import { useIsDarkMode } from "../providers/theme_provider";
+import { useIsDarkMode } from "./use_dark_mode";
 import { throttle, type Stream } from "../utils/async";
 import { formatDate } from "../utils/date";
 import { pickDateTime } from "./date_selector";
