@@ -1,15 +1,22 @@
 // Device markers with the service's icons, and name labels drawn as images. The images are made
 // by the platform's map layer; this file holds the rules: names, widths, caches and fallbacks.
 
-import type { GpsPosition } from "../models/gps_position";
+import type { MapPoint } from "./map_helper";
 import type {
   Anchor,
   InfoWindow,
-  MapPoint,
   MarkerImage,
   MarkerImageSource,
   MarkerOptions,
-} from "../platform/map";
+} from "./map_marker";
+
+/** What a marker is made from: the fields of a live position that it reads. */
+export interface MarkerPosition {
+  readonly gpsDeviceId: string | null;
+  readonly location: MapPoint | null;
+  readonly heading: number | null;
+  readonly icon: { readonly icon: string | null } | null;
+}
 
 /** The icon names asked for when a position has none: the two callers use different texts. */
 export const DEFAULT_ICON = "02 - family white.png";
@@ -77,7 +84,7 @@ export class MarkerHelper {
   }
 
   defineMarker(
-    position: GpsPosition,
+    position: MarkerPosition,
     infoWindow: InfoWindow,
     onTap?: () => void,
   ): Promise<MarkerOptions> {
@@ -85,7 +92,7 @@ export class MarkerHelper {
   }
 
   /** A marker without title, snippet or tap callback (list cards and the other maps). */
-  defineMarker2(position: GpsPosition): Promise<MarkerOptions> {
+  defineMarker2(position: MarkerPosition): Promise<MarkerOptions> {
     return this.deviceMarker(position, DEFAULT_ICON_2);
   }
 
@@ -162,7 +169,7 @@ export class MarkerHelper {
   }
 
   private async deviceMarker(
-    position: GpsPosition,
+    position: MarkerPosition,
     defaultIcon: string,
     infoWindow?: InfoWindow,
     onTap?: () => void,

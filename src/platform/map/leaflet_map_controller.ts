@@ -1,6 +1,7 @@
 // The map controller over Leaflet: image markers rotated by CSS, polylines and polygons on one
 // canvas, tile layers per map type, camera moves that resolve on "moveend".
 
+import "leaflet/dist/leaflet.css";
 import L from "leaflet";
 import {
   DEFAULT_CAMERA,
@@ -97,6 +98,7 @@ export class LeafletMapController implements MapController {
   private padding: MapPadding;
   private callbacks: MapCallbacks;
   private myLocation: L.CircleMarker | null = null;
+  private readonly resizeObserver: ResizeObserver | null;
   private disposed = false;
 
   constructor(container: HTMLElement, options: LeafletMapOptions) {
@@ -127,6 +129,14 @@ export class LeafletMapController implements MapController {
       animate: false,
     });
     this.applyTiles();
+    // A container that changes size (page transitions, panels, rotation) keeps the map whole.
+    this.resizeObserver =
+      typeof ResizeObserver === "undefined"
+        ? null
+        : new ResizeObserver(() => {
+            if (!this.disposed) this.map.invalidateSize({ pan: false });
+          });
+    this.resizeObserver?.observe(container);
   }
 
   // Markers.
@@ -346,6 +356,7 @@ export class LeafletMapController implements MapController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.resizeObserver?.disconnect();
     this.map.off();
     this.map.remove();
   }

@@ -2,46 +2,18 @@
 // the app and an in-memory fake for unit tests implement it.
 
 import type { MapBounds, MapPoint, MapType } from "../../utils/map_helper";
+import type { MarkerOptions } from "../../utils/map_marker";
 
-// Points, bounds and map types are the app's own, shared with the models.
+// Points, bounds, map types and marker descriptions are the app's own, shared with the models.
 export { MAP_TYPES, MapType, type MapBounds, type MapPoint } from "../../utils/map_helper";
-
-/** An image ready to be shown as a marker icon; `url` is an object or data URL of the PNG. */
-export interface MarkerImage {
-  readonly url: string;
-  readonly width: number;
-  readonly height: number;
-}
-
-/** Fractions of the image: (0, 0) is its top left, (0.5, 0.5) its centre. */
-export interface Anchor {
-  readonly x: number;
-  readonly y: number;
-}
-
-/** Title and snippet are shown as plain text. */
-export interface InfoWindow {
-  readonly title?: string;
-  readonly snippet?: string;
-  readonly anchor?: Anchor;
-  readonly onTap?: () => void;
-}
-
-export interface MarkerOptions {
-  readonly id: string;
-  readonly position: MapPoint;
-  readonly icon: MarkerImage;
-  /** Default (0.5, 1.0), the bottom centre. */
-  readonly anchor?: Anchor;
-  /** Degrees clockwise. */
-  readonly rotation?: number;
-  readonly zIndex?: number;
-  /** Default true. */
-  readonly visible?: boolean;
-  readonly infoWindow?: InfoWindow;
-  /** Runs after the map's own tap handling (which opens the info window). */
-  readonly onTap?: () => void;
-}
+export type {
+  Anchor,
+  InfoWindow,
+  LabelStyle,
+  MarkerImage,
+  MarkerImageSource,
+  MarkerOptions,
+} from "../../utils/map_marker";
 
 /** Colours are ARGB numbers (0xFF64B5F6). */
 export interface PolylineOptions {

@@ -1,7 +1,7 @@
 // Marker and label images drawn in the browser: icons decoded at their display width, label
 // texts painted on a canvas, both as PNG.
 
-import type { MarkerImage } from "./map_controller";
+import type { MarkerImage, MarkerImageSource } from "../../utils/map_marker";
 
 /** A GET that failed with an answer (as opposed to no answer at all). */
 export class HttpStatusError extends Error {
@@ -11,25 +11,6 @@ export class HttpStatusError extends Error {
     this.name = "HttpStatusError";
     this.status = status;
   }
-}
-
-export interface LabelStyle {
-  readonly fontSize: number;
-  /** ARGB. */
-  readonly color: number;
-  /** ARGB of the halo drawn as four offset copies. */
-  readonly shadowColor: number;
-  readonly shadowOffset: number;
-}
-
-/** What the marker rules need from the platform to make images. */
-export interface MarkerImageSource {
-  devicePixelRatio(): number;
-  /** The image at `url` decoded at `width` pixels (the height keeps the aspect ratio). */
-  imageFromUrl(url: string, width: number): Promise<MarkerImage>;
-  /** An asset of the app, by its path under the app's base. */
-  imageFromAsset(path: string, width: number): Promise<MarkerImage>;
-  label(text: string, style: LabelStyle): Promise<MarkerImage>;
 }
 
 function rgba(argb: number): string {

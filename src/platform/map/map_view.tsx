@@ -1,8 +1,7 @@
 // A React host for one Leaflet map: creates the controller on mount and disposes it on unmount.
 
-import "leaflet/dist/leaflet.css";
 import { useEffect, useRef, type CSSProperties } from "react";
-import { LeafletMapController, type LeafletMapOptions } from "./leaflet_map_controller";
+import type { LeafletMapController, LeafletMapOptions } from "./leaflet_map_controller";
 import type { MapController } from "./map_controller";
 
 export interface PlatformMapViewProps {
@@ -23,9 +22,17 @@ export function PlatformMapView(props: PlatformMapViewProps) {
     const element = container.current;
     if (!element) return;
     const initial = first.current;
-    const controller = new LeafletMapController(element, initial.options);
-    initial.onCreated(controller);
+    let controller: LeafletMapController | null = null;
+    let gone = false;
+    // Leaflet needs a window, so it loads with the first map rather than with this module.
+    void import("./leaflet_map_controller").then(({ LeafletMapController }) => {
+      if (gone) return;
+      controller = new LeafletMapController(element, initial.options);
+      initial.onCreated(controller);
+    });
     return () => {
+      gone = true;
+      if (!controller) return;
       initial.onDisposed?.();
       controller.dispose();
     };
