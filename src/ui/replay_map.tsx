@@ -1,3 +1,4 @@
+import { useTheme } from "@mui/material/styles";
 import { useEffect, useState } from "react";
 import { FlavorConfig } from "../flavor_config";
 import type { GpsPosition } from "../models/gps_position";
@@ -16,7 +17,6 @@ import {
 } from "../platform/map";
 import { DataState } from "../providers/data_wrapper";
 import type { ReplayStateProvider } from "../providers/replay_state_provider";
-import { useIsDarkMode } from "./use_dark_mode";
 import type { StreamSubscription } from "../utils/async";
 import { getBoundsFromPoint } from "../utils/map_helper";
 import { MarkerHelper } from "../utils/marker_helper";
@@ -262,7 +262,7 @@ export interface ReplayMapProps {
 /** The replay's map under the page's other views. */
 export function ReplayMap({ model, bottomPadding }: ReplayMapProps) {
   const [state] = useState(() => new ReplayMapState(model, sharedMarkerHelper()));
-  const dark = useIsDarkMode();
+  const dark = useTheme().palette.mode === "dark";
   useEffect(() => {
     state.start();
     return () => state.dispose();

@@ -1,3 +1,4 @@
+import { useTheme } from "@mui/material/styles";
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -36,7 +37,6 @@ import {
   ReplayStateProvider,
   isoMillis,
 } from "../providers/replay_state_provider";
-import { useIsDarkMode } from "./use_dark_mode";
 import { throttle, type Stream } from "../utils/async";
 import { formatDate } from "../utils/date";
 import { pickDateTime } from "./date_selector";
@@ -194,7 +194,7 @@ export function PlayerSlider({ model }: { model: ReplayStateProvider }) {
 
 export function PlayerButtons({ model }: { model: ReplayStateProvider }) {
   const state = useLastEvent(model.playerStateStream);
-  const dark = useIsDarkMode();
+  const dark = useTheme().palette.mode === "dark";
   const color = dark ? grey[400] : grey[700];
   const playing = state?.value === ReplayPlayerState.playing;
   const button = (label: string, icon: ReactNode, onClick: () => void, size?: number) => (
@@ -420,7 +420,7 @@ export function ReplayPage({ deviceId, startDate, endDate }: ReplayPageProps) {
   const model = useScreenModel(() => new ReplayStateProvider());
   const selector = useScreenModel(() => new DeviceSelectorProvider());
   const form = useScreenModel(() => new ReplayFormProvider());
-  const dark = useIsDarkMode();
+  const dark = useTheme().palette.mode === "dark";
   const { inset, probeView } = useBottomInset();
   const started = useRef(false);
   useEffect(() => {
