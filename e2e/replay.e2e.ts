@@ -154,3 +154,45 @@ describe("trip replay", () => {
     await shot(page, "failed");
   });
 });
+
+describe("the replay map with a 100 000-position track", () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openApp();
+    await app.page.waitForFunction(() => window.__velmoraTest !== undefined);
+    await byTestId(app.page, "login-page").waitFor();
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("draws it without a long freeze", async () => {
+    const { page } = app;
+    await page.evaluate(() => void window.__velmoraTest!.pushTestPage("replay-map-bench"));
+    await byTestId(page, "replay-map-bench").waitFor();
+    await page.evaluate(() => {
+      const w = window as unknown as { __longTasks: number[] };
+      w.__longTasks = [];
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
+      }).observe({ type: "longtask" });
+    });
+    const started = Date.now();
+    await byTestId(page, "replay-map-bench-load").click();
+    await page.locator(".leaflet-marker-pane img").waitFor({ timeout: 30_000 });
+    // Let the fit animation and the redraws after it finish.
+    await page.waitForTimeout(1500);
+    const tasks = await page.evaluate(
+      () => (window as unknown as { __longTasks: number[] }).__longTasks,
+    );
+    const longest = Math.max(0, ...tasks);
+    console.log(
+      `replay map, 100000-point track: drawn in ${Date.now() - started - 1500} ms; ` +
+        `long tasks ${tasks.map((t) => t.toFixed(0)).join(", ") || "none"} ms ` +
+        `(longest ${longest.toFixed(0)} ms, goal under 200 ms)`,
+    );
+    // Loose: the machine is shared; the figure above is what counts.
+    expect(longest).toBeLessThan(3000);
+    await shot(page, "bench");
+  }, 60_000);
+});
