@@ -41,6 +41,7 @@ import { throttle, type Stream } from "../utils/async";
 import { formatDate } from "../utils/date";
 import { pickDateTime } from "./date_selector";
 import { DetailItem } from "./detail_item";
+import { FitOneLine } from "./fit_text";
 import {
   DeviceMultipleSelector,
   DeviceSelectorMode,
@@ -300,9 +301,9 @@ export function PositionDetail({ model }: { model: ReplayStateProvider }) {
         <DetailItem
           label="Event"
           value={
-            <Typography noWrap sx={{ fontSize: "clamp(10px, 3vw, 16px)", textAlign: "center" }}>
-              {eventText(p)}
-            </Typography>
+            <Box sx={{ width: "100%", textAlign: "center" }}>
+              <FitOneLine text={eventText(p)} />
+            </Box>
           }
         />
         <DetailItem
