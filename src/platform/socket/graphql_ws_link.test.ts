@@ -268,6 +268,33 @@ describe("LegacyGraphQLWsLink", () => {
     expect(await emitted.next()).toEqual({ data: positionData(-35) });
   });
 
+  it("publishes its connection state: connecting, open, lost, then reconnected after a drop", async () => {
+    const states: string[] = [];
+    link.connectionState().listen((state) => states.push(state));
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    const { emitted, connection } = await startSubscription();
+    await settled();
+    expect(states).toEqual(["connecting", "open"]);
+
+    const seen = closedOnClient(clientSockets[0]);
+    connection.socket.terminate();
+    await seen;
+    clock.advance(5_000);
+    const again = await server.connections.next();
+    await again.accept();
+    const restarted = await again.expect("start");
+    again.send({ id: restarted.id, type: "data", payload: { data: positionData(-35) } });
+    await emitted.next();
+    expect(states).toEqual(["connecting", "open", "lost", "connecting", "reconnected"]);
+
+    // A closed link starts over: its next connection is a first one again.
+    await link.close();
+    await startSubscription();
+    await settled();
+    expect(states.slice(5)).toEqual(["connecting", "open"]);
+  });
+
   it("counts 60 s without any message as a lost connection; any message (ka included) resets the count", async () => {
     const { emitted, connection, id } = await startSubscription();
     clock.advance(59_000);
