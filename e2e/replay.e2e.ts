@@ -68,7 +68,7 @@ describe("trip replay", () => {
     expect(await text(page, "replay-detail")).toContain("Engine");
     await byTestId(page, "replay-slider").waitFor();
     await page.locator(".leaflet-overlay-pane canvas").waitFor();
-    await page.locator(".leaflet-marker-pane img").waitFor();
+    await page.locator('[data-marker-id^="gps-"]').waitFor();
     await shot(page, "opened");
   });
 
@@ -150,7 +150,7 @@ describe("trip replay", () => {
         document.querySelector('[data-testid="replay-detail-message"]')?.textContent ===
         "Cannot load position data!",
     );
-    expect(await page.locator(".leaflet-marker-pane img").count()).toBe(1);
+    expect(await page.locator('[data-marker-id^="gps-"]').count()).toBe(1);
     await shot(page, "failed");
   });
 });
@@ -179,7 +179,7 @@ describe("the replay map with a 100 000-position track", () => {
     });
     const started = Date.now();
     await byTestId(page, "replay-map-bench-load").click();
-    await page.locator(".leaflet-marker-pane img").waitFor({ timeout: 30_000 });
+    await page.locator('[data-marker-id^="gps-"]').waitFor({ timeout: 30_000 });
     // Let the fit animation and the redraws after it finish.
     await page.waitForTimeout(1500);
     const tasks = await page.evaluate(
