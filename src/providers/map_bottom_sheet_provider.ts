@@ -59,7 +59,6 @@ export class MapBottomSheetProvider extends ChangeNotifier {
   private _failedId: string | null = null;
   /** Bumped by every new command and every device change; an older poll stops at its next step. */
   private _pollGeneration = 0;
-  private _disposed = false;
 
   constructor(deps: MapBottomSheetDeps = {}) {
     super();
@@ -88,7 +87,7 @@ export class MapBottomSheetProvider extends ChangeNotifier {
 
   /** Shows the device with this id, fetching its detail. */
   async setDeviceId(id: string): Promise<void> {
-    if (this._disposed) return;
+    if (this.isDisposed) return;
     const key = keyOf(id);
     const shown = keyOf(this._gpsDevice?.id);
     if (key !== shown) {
@@ -109,7 +108,7 @@ export class MapBottomSheetProvider extends ChangeNotifier {
     this._wantedKey = key;
     const sequence = ++this._fetchSequence;
     const device = await this._deviceRepository.loadDeviceDetail(id);
-    if (this._disposed || this._wantedKey !== key || sequence < this._appliedSequence) return;
+    if (this.isDisposed || this._wantedKey !== key || sequence < this._appliedSequence) return;
     if (device === null) {
       // A failed refresh keeps the device on show; a failed first fetch says so.
       if (this._loading && sequence === this._fetchSequence) {
@@ -136,7 +135,7 @@ export class MapBottomSheetProvider extends ChangeNotifier {
    * was sent to (by default the device on show).
    */
   async checkCommandResult(command: Command, deviceId?: string): Promise<void> {
-    if (this._disposed) return;
+    if (this.isDisposed) return;
     const target = deviceId ?? this._gpsDevice?.id ?? null;
     this._stopFollowing();
     const generation = this._pollGeneration;
@@ -150,7 +149,7 @@ export class MapBottomSheetProvider extends ChangeNotifier {
     generation: number,
     startedAt: number,
   ): Promise<void> {
-    if (this._disposed || generation !== this._pollGeneration) return;
+    if (this.isDisposed || generation !== this._pollGeneration) return;
     const status = command.cmdStatus;
     if (status !== null && status !== this.commandStatus) {
       this.commandStatus = status;
@@ -158,7 +157,7 @@ export class MapBottomSheetProvider extends ChangeNotifier {
       if (status === COMMAND_SENT) {
         this._successTimer = setTimeout(() => {
           this._successTimer = null;
-          if (this._disposed || generation !== this._pollGeneration) return;
+          if (this.isDisposed || generation !== this._pollGeneration) return;
           this.commandStatus = COMMAND_NONE;
           this.notifyListeners();
         }, COMMAND_SUCCESS_SHOWN_MS);
@@ -176,7 +175,7 @@ export class MapBottomSheetProvider extends ChangeNotifier {
       console.log(`Command poll ended: ${errorText(error)}`);
       next = null;
     }
-    if (this._disposed || generation !== this._pollGeneration) return;
+    if (this.isDisposed || generation !== this._pollGeneration) return;
     if (next === null) {
       this._endPoll(generation);
       return;
@@ -203,8 +202,7 @@ export class MapBottomSheetProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this._disposed = true;
-    this._stopFollowing();
+        this._stopFollowing();
     super.dispose();
   }
 }
