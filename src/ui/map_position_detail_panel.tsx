@@ -140,7 +140,7 @@ function WaitDialog() {
   const navigator = useNavigator();
   return (
     <>
-      <DialogContent data-testid="command-wait-dialog">
+      <DialogContent data-testid="panel-wait-dialog">
         <Typography>{WAIT_FOR_COMMAND_TEXT}</Typography>
       </DialogContent>
       <DialogActions>

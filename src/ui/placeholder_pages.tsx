@@ -3,7 +3,7 @@ import Typography from "@mui/material/Typography";
 import { useState, type ReactNode } from "react";
 import { useNavigationContext, type NavigatorState } from "../platform/navigation";
 import { AppFeatures, GlobalBadgeProviderContext } from "../providers/global_badge_provider";
-import { startAlertSession, startMapSession } from "../providers/session";
+import { startAlertSession } from "../providers/session";
 import { MainMenuDrawer } from "./main_menu";
 import { PageAppBar } from "./page_app_bar";
 import { RouteName } from "./route_name";
@@ -37,23 +37,6 @@ function PlaceholderPage({ title, testId, drawer, menuBadge, children }: Placeho
     </Box>
   );
 }
-
-export function MapPage({ trafficEnabled = false }: { trafficEnabled?: boolean }) {
-  const context = useNavigationContext();
-  const badges = GlobalBadgeProviderContext.useWatch();
-  useOnStart(() => startMapSession(context));
-  return (
-    <PlaceholderPage
-      title="Map"
-      testId="page-map"
-      drawer
-      menuBadge={!badges.hasBeenReadMulti([AppFeatures.report])}
-    >
-      <Box data-testid="map-body" data-traffic={String(trafficEnabled)} />
-    </PlaceholderPage>
-  );
-}
-MapPage.tag = RouteName.mapPage;
 
 export function AlertPage() {
   const context = useNavigationContext();
