@@ -105,7 +105,7 @@ describe("the map page against the fake service", () => {
     expect(await restingHeight(page)).toBe(324);
     await dragSheet(page, 40, 4); // 324 → 284, closing: back to 256
     expect(await restingHeight(page)).toBe(256);
-    await dragSheet(page, 140, 4, 0); // a quick flick down: the closing rest below 116 is closed
+    await dragSheet(page, 180, 5, 0); // a quick flick down past the first rest: closed
     expect(await restingHeight(page)).toBe(0);
     // A tap on a chip is still a tap.
     await openMarker(page, "10001");
@@ -136,7 +136,7 @@ describe("the map page against the fake service", () => {
       .toBe("completed");
     // Opening the picker ran the panel down and hid it.
     await sheet(page).waitFor({ state: "detached" });
-    await page.locator('[data-testid="device-row"]', { hasText: "10004" }).first().click();
+    await page.locator('[data-testid="device-row"]', { hasText: "10025" }).click();
     await back(page);
     await expect
       .poll(() => byTestId(page, "device-picker-panel").getAttribute("data-slide"))
@@ -144,7 +144,7 @@ describe("the map page against the fake service", () => {
     await expect.poll(() => deviceMarkers(page).count()).toBe(4);
     // Shown again, closed, until a device is picked.
     expect(await restingHeight(page)).toBe(0);
-    await openMarker(page, "10004");
+    await openMarker(page, "10025");
     await back(page);
     expect(await restingHeight(page)).toBe(0);
     expect(await stackNames(page)).toEqual(["map-page"]);
@@ -164,7 +164,7 @@ describe("the map page against the fake service", () => {
     await shot(page, "map-layer-panel");
     // A tap on the map closes the panel.
     const map = (await byTestId(page, "my-google-map").boundingBox())!;
-    await page.mouse.click(map.x + 60, map.y + map.height / 2);
+    await page.mouse.click(map.x + map.width / 2, map.y + map.height - 120);
     await byTestId(page, "layer-panel").waitFor({ state: "detached" });
 
     await page.reload();

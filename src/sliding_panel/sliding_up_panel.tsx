@@ -149,9 +149,12 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
         return;
       }
       if (dy < DRAG_SLOP) return;
+      // The drag starts here; its first update is the next move.
       t.dragging = true;
       t.lastY = e.clientY;
+      t.samples.push({ t: e.timeStamp, y: e.clientY });
       e.currentTarget.setPointerCapture(e.pointerId);
+      return;
     }
     const dy = e.clientY - t.lastY;
     t.lastY = e.clientY;
@@ -176,7 +179,17 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
       data-testid={props.testId}
       sx={{ position: "relative", width: "100%", height: "100%", overflow: "hidden" }}
     >
-      <Box sx={{ position: "absolute", top: 0, left: 0, width: "100%", height: "100%" }}>
+      <Box
+        sx={{
+          position: "absolute",
+          top: 0,
+          left: 0,
+          width: "100%",
+          height: "100%",
+          zIndex: 0,
+          isolation: "isolate",
+        }}
+      >
         {props.body}
       </Box>
       {visible && (
@@ -188,6 +201,8 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
           onPointerMove={onPointerMove}
           onPointerUp={onPointerEnd}
           onPointerCancel={onPointerEnd}
+          // Selected text or an image dragged natively would cancel the pointer mid-drag.
+          onDragStart={(e) => e.preventDefault()}
           onClickCapture={(e) => {
             // The click that ends a drag is not a tap on what lies under the finger.
             if (!suppressClick.current) return;
@@ -202,7 +217,10 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
             right: 0,
             bottom: 0,
             overflow: "hidden",
+            zIndex: 1,
             touchAction: "pan-x",
+            userSelect: "none",
+            WebkitUserSelect: "none",
             bgcolor: props.color ?? "#fff",
             borderTopLeftRadius: radius,
             borderTopRightRadius: radius,

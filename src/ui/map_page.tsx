@@ -278,6 +278,7 @@ function Controls({ state, onMenu }: { state: MapPageState; onMenu: () => void }
       sx={{
         position: "absolute",
         inset: 0,
+        zIndex: 1,
         pointerEvents: "none",
         "& > *": { pointerEvents: "auto" },
         pt: "env(safe-area-inset-top)",
@@ -421,7 +422,9 @@ export function MapPage({ trafficEnabled = false }: { trafficEnabled?: boolean }
   const pickerIn = state.pickerSlide === "forward" || state.pickerSlide === "completed";
   const body = (
     <Box sx={{ position: "absolute", inset: 0, overflow: "hidden" }}>
-      <MyGoogleMap mapModel={mapModel} traffic={trafficEnabled} selection={selection} />
+      <Box sx={{ position: "absolute", inset: 0, zIndex: 0, isolation: "isolate" }}>
+        <MyGoogleMap mapModel={mapModel} traffic={trafficEnabled} selection={selection} />
+      </Box>
       <Controls state={state} onMenu={() => setDrawerOpen(true)} />
       {state.followBanners.map((banner) => (
         <FollowBannerView key={banner.key} banner={banner} state={state} />
