@@ -95,7 +95,7 @@ describe("the map page against the fake service", () => {
     await expect
       .poll(() => panel.locator("text=77").count(), { timeout: 10_000 })
       .toBeGreaterThan(0);
-    expect(app.service.requests().some((r) => r.variables?.id === "10002")).toBe(true);
+    expect(app.service.requests().some((r) => (r.variables as Record<string, unknown> | null)?.id === "10002")).toBe(true);
   });
 
   it("snaps a slow drag to each rest and a fling down to closed", async () => {
@@ -113,6 +113,7 @@ describe("the map page against the fake service", () => {
   });
 
   it("follows a device with a banner that STOP ends; the chips follow the model", async () => {
+    await dragSheet(page, -250, 5);
     await byTestId(page, "device-action-follow").click();
     const banner = byTestId(page, "follow-banner");
     await expect.poll(() => banner.textContent()).toContain("You are following ");
@@ -195,7 +196,7 @@ describe("the map page against the fake service", () => {
 describe("Send Command by the user's rights", () => {
   it.each([
     ["admin", "velmora", "command-page"],
-    ["dispatch", "d&=#+ ü", "command-sheet-buttons"],
+    ["dispatch", "d&=#+ ü", "command-sheet"],
     ["viewer", "viewer", null],
   ])("%s", async (user, password, opens) => {
     const app = await openApp();
@@ -203,11 +204,12 @@ describe("Send Command by the user's rights", () => {
       const { page } = app;
       await app.service.movement({ enabled: false });
       await page.waitForFunction(() => window.__velmoraTest !== undefined);
-      await page.evaluate((key) => localStorage.setItem(key, '["10001"]'), SELECTION_KEY);
+      await page.evaluate((key) => localStorage.setItem(key, '["10002"]'), SELECTION_KEY);
       await login(page, user, password);
       await expect.poll(() => deviceMarkers(page).count()).toBe(1);
-      await openMarker(page, "10001");
-      await byTestId(page, "device-action-replay").waitFor();
+      await openMarker(page, "10002");
+      await dragSheet(page, -250, 5);
+      expect(await restingHeight(page)).toBe(324);
       const chip = byTestId(page, "device-action-send-command");
       if (opens === null) {
         await page.waitForTimeout(500);
@@ -216,7 +218,8 @@ describe("Send Command by the user's rights", () => {
       }
       await chip.click();
       await byTestId(page, opens).waitFor();
-      if (opens === "command-sheet-buttons") {
+      await shot(page, `map-send-command-${user}`);
+      if (opens === "command-sheet") {
         // A sent command is followed on the map's status card.
         await byTestId(page, opens).locator("[role=button], button").first().click();
         await byTestId(page, "command-status").waitFor({ timeout: 10_000 });

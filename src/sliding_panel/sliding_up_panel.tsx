@@ -77,7 +77,7 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
   const sheetRef = useRef<HTMLDivElement | null>(null);
   const overlayRefs = useRef<(HTMLDivElement | null)[]>([]);
   const latest = useRef(props);
-  const track = useRef<Track | null>(null);
+  const stopTracking = useRef<(() => void) | null>(null);
   const suppressClick = useRef(false);
   const [visible, setVisible] = useState(true);
 
@@ -120,14 +120,17 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
     state.bind(controller);
     return () => {
       state.animation.stop();
+      stopTracking.current?.();
       controller._addListeners(null);
     };
   }, [controller, state]);
 
+  // Moves and the release are followed on the window: a quick finger leaves the sheet at once.
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.pointerType === "mouse" && e.button !== 0) return;
+    stopTracking.current?.();
     suppressClick.current = false;
-    track.current = {
+    const t: Track = {
       pointerId: e.pointerId,
       startX: e.clientX,
       startY: e.clientY,
@@ -135,42 +138,47 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
       dragging: false,
       samples: [{ t: e.timeStamp, y: e.clientY }],
     };
-  };
-
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const t = track.current;
-    if (t === null || t.pointerId !== e.pointerId) return;
-    if (!t.dragging) {
-      const dy = Math.abs(e.clientY - t.startY);
-      const dx = Math.abs(e.clientX - t.startX);
-      if (dx >= DRAG_SLOP && dx > dy) {
-        // A sideways move belongs to the content (the action row scrolls).
-        track.current = null;
+    const onMove = (ev: PointerEvent) => {
+      if (ev.pointerId !== t.pointerId) return;
+      if (!t.dragging) {
+        const dy = Math.abs(ev.clientY - t.startY);
+        const dx = Math.abs(ev.clientX - t.startX);
+        if (dx >= DRAG_SLOP && dx > dy) {
+          // A sideways move belongs to the content (the action row scrolls).
+          stop();
+          return;
+        }
+        if (dy < DRAG_SLOP) return;
+        // The drag starts here; its first update is the next move.
+        t.dragging = true;
+        t.lastY = ev.clientY;
+        t.samples.push({ t: ev.timeStamp, y: ev.clientY });
         return;
       }
-      if (dy < DRAG_SLOP) return;
-      // The drag starts here; its first update is the next move.
-      t.dragging = true;
-      t.lastY = e.clientY;
-      t.samples.push({ t: e.timeStamp, y: e.clientY });
-      e.currentTarget.setPointerCapture(e.pointerId);
-      return;
-    }
-    const dy = e.clientY - t.lastY;
-    t.lastY = e.clientY;
-    t.samples.push({ t: e.timeStamp, y: e.clientY });
-    if (t.samples.length > 32) t.samples.splice(0, t.samples.length - 32);
-    state._onDrag(dy);
-  };
-
-  const onPointerEnd = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const t = track.current;
-    if (t === null || t.pointerId !== e.pointerId) return;
-    track.current = null;
-    if (!t.dragging) return;
-    suppressClick.current = true;
-    t.samples.push({ t: e.timeStamp, y: e.clientY });
-    state._onDragEnd(e.type === "pointercancel" ? 0 : releaseVelocity(t.samples, e.timeStamp));
+      const dy = ev.clientY - t.lastY;
+      t.lastY = ev.clientY;
+      t.samples.push({ t: ev.timeStamp, y: ev.clientY });
+      if (t.samples.length > 32) t.samples.splice(0, t.samples.length - 32);
+      state._onDrag(dy);
+    };
+    const onEnd = (ev: PointerEvent) => {
+      if (ev.pointerId !== t.pointerId) return;
+      stop();
+      if (!t.dragging) return;
+      suppressClick.current = true;
+      t.samples.push({ t: ev.timeStamp, y: ev.clientY });
+      state._onDragEnd(ev.type === "pointercancel" ? 0 : releaseVelocity(t.samples, ev.timeStamp));
+    };
+    const stop = () => {
+      window.removeEventListener("pointermove", onMove);
+      window.removeEventListener("pointerup", onEnd);
+      window.removeEventListener("pointercancel", onEnd);
+      stopTracking.current = null;
+    };
+    window.addEventListener("pointermove", onMove);
+    window.addEventListener("pointerup", onEnd);
+    window.addEventListener("pointercancel", onEnd);
+    stopTracking.current = stop;
   };
 
   const radius = props.borderRadius ?? 0;
@@ -198,9 +206,6 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
           data-testid={props.testId ? `${props.testId}-sheet` : undefined}
           data-position={String(state.position)}
           onPointerDown={onPointerDown}
-          onPointerMove={onPointerMove}
-          onPointerUp={onPointerEnd}
-          onPointerCancel={onPointerEnd}
           // Selected text or an image dragged natively would cancel the pointer mid-drag.
           onDragStart={(e) => e.preventDefault()}
           onClickCapture={(e) => {
@@ -216,7 +221,8 @@ export function SlidingUpPanel(props: SlidingUpPanelProps) {
             left: 0,
             right: 0,
             bottom: 0,
-            overflow: "hidden",
+            // Clipped, not scrollable: focus or a script must not shift the content.
+            overflow: "clip",
             zIndex: 1,
             touchAction: "pan-x",
             userSelect: "none",
