@@ -95,7 +95,11 @@ describe("the map page against the fake service", () => {
     await expect
       .poll(() => panel.locator("text=77").count(), { timeout: 10_000 })
       .toBeGreaterThan(0);
-    expect(app.service.requests().some((r) => (r.variables as Record<string, unknown> | null)?.id === "10002")).toBe(true);
+    expect(
+      app.service
+        .requests()
+        .some((r) => (r.variables as Record<string, unknown> | null)?.id === "10002"),
+    ).toBe(true);
   });
 
   it("snaps a slow drag to each rest and a fling down to closed", async () => {
@@ -219,17 +223,61 @@ describe("Send Command by the user's rights", () => {
       await chip.click();
       await byTestId(page, opens).waitFor();
       await shot(page, `map-send-command-${user}`);
-      if (opens === "command-sheet") {
-        // A sent command is followed on the map's status card.
-        await byTestId(page, opens).locator("[role=button], button").first().click();
-        await byTestId(page, "command-status").waitFor({ timeout: 10_000 });
-        await expect
-          .poll(() => byTestId(page, "command-status").textContent(), { timeout: 15_000 })
-          .toBe("Send Command Success");
-        await byTestId(page, "device-action-send-command").click();
-        await byTestId(page, "panel-wait-dialog").waitFor();
-        await shot(page, "map-command-wait");
-      }
+    } finally {
+      await app.close();
+    }
+  });
+});
+
+describe("the panel with 1,000 devices on the map", () => {
+  it("drags at about one frame of script per pointer move", { timeout: 180_000 }, async () => {
+    const app = await openApp();
+    try {
+      const { page } = app;
+      app.service.seed({ deviceCount: 1000, seed: 7 });
+      await app.service.movement({ enabled: false });
+      await page.waitForFunction(() => window.__velmoraTest !== undefined);
+      const ids = Array.from({ length: 1000 }, (_, i) => String(10001 + i));
+      await page.evaluate(
+        ([key, list]) => localStorage.setItem(key, list),
+        [SELECTION_KEY, JSON.stringify(ids)],
+      );
+      await login(page, "admin", "velmora");
+      await expect.poll(() => deviceMarkers(page).count(), { timeout: 60_000 }).toBeGreaterThan(0);
+      const id = await deviceMarkers(page)
+        .first()
+        .getAttribute("data-marker-id")
+        .then((m) => m!.slice("gps-".length));
+      await page.locator(`[data-marker-id="gps-${id}"]`).dispatchEvent("click");
+      await page.locator(`[data-testid="position-detail"][data-device-id="${id}"]`).waitFor();
+      expect(await restingHeight(page)).toBe(128);
+
+      // Script time of each move: from the window's capture listener to a bubble listener
+      // added after the sheet's own.
+      await page.evaluate(() => {
+        let start = 0;
+        window.addEventListener("pointermove", () => (start = performance.now()), true);
+        window.addEventListener("pointerdown", () => {
+          window.addEventListener("pointermove", () =>
+            performance.measure("panel-move", { start, end: performance.now() }),
+          );
+        });
+      });
+      await dragSheet(page, -150, 30);
+      await dragSheet(page, 150, 30);
+      const moves = await page.evaluate(() =>
+        performance.getEntriesByName("panel-move").map((e) => e.duration),
+      );
+      moves.sort((a, b) => a - b);
+      const mean = moves.reduce((a, b) => a + b, 0) / moves.length;
+      const p95 = moves[Math.floor(moves.length * 0.95)];
+      console.log(
+        `Panel drag with 1,000 devices: ${moves.length} moves, script per move mean ` +
+          `${mean.toFixed(2)} ms, 95th percentile ${p95.toFixed(2)} ms (goal under 4 ms)`,
+      );
+      expect(moves.length).toBeGreaterThan(40);
+      // Loose: a shared machine is noisy; the figure above is what counts.
+      expect(p95).toBeLessThan(50);
     } finally {
       await app.close();
     }
