@@ -202,7 +202,7 @@ export class MapBottomSheetProvider extends ChangeNotifier {
   }
 
   override dispose(): void {
-        this._stopFollowing();
+    this._stopFollowing();
     super.dispose();
   }
 }
