@@ -5,7 +5,6 @@ import type { GpsDevice } from "../models/gps_device";
 import { startServiceSession, type ServiceSession } from "../../test/support/service_session";
 import { quietLog } from "../../test/support/repository_test_kit";
 import { FakeSettings } from "../../test/support/live_fakes";
-import { StreamController } from "../utils/async";
 import { MapModelProvider } from "./map_model_provider";
 import { PositionGridProvider } from "./position_grid_provider";
 
@@ -31,23 +30,19 @@ const IDS = ["10002", "10003"];
 async function mapModel() {
   quietLog();
   session = await startServiceSession();
-  const reconnects = new StreamController<unknown>();
-  const model = new MapModelProvider({
-    settings: new FakeSettings(),
-    reconnects: reconnects.stream,
-  });
+  const model = new MapModelProvider({ settings: new FakeSettings() });
   disposers.push(() => model.dispose());
   const shown: GpsPosition[] = [];
   model.gpsPositionStream.listen((p) => shown.push(p));
   await model.loadDevices(IDS);
   const s = session;
   await waitFor("the subscription", () => s.service.status().subscriptions === 1);
-  return { s, model, shown, reconnects };
+  return { s, model, shown };
 }
 
 describe("live map model on the service's socket", () => {
   it("shows pushed positions, and after a socket drop the ones sent meanwhile", async () => {
-    const { s, model, shown, reconnects } = await mapModel();
+    const { s, model, shown } = await mapModel();
     expect([...model.devicesById.keys()]).toEqual(IDS);
     expect(s.service.pushPosition({ deviceId: "10002", speed: 42 }).delivered).toBe(1);
     await waitFor("the live position", () => shown.some((p) => p.speed === 42));
@@ -56,10 +51,7 @@ describe("live map model on the service's socket", () => {
     await waitFor("the drop", () => s.service.status().subscriptions === 0);
     const sent = s.service.pushPosition({ deviceId: "10003", speed: 77 });
     expect(sent.delivered).toBe(0);
-    // The socket layer connects again and restarts the subscription by itself.
-    await waitFor("the new socket", () => s.service.status().subscriptions === 1);
-    expect(shown.some((p) => p.speed === 77)).toBe(false);
-    reconnects.add("reconnected");
+    // The socket layer connects again, restarts the subscription and tells the model to catch up.
     await waitFor("the missed position", () => shown.some((p) => p.speed === 77));
     expect(model.lastPositions.get("10003")!.speed).toBe(77);
   }, 20_000);
@@ -82,11 +74,7 @@ describe("position list model on the service's socket", () => {
     quietLog();
     session = await startServiceSession();
     const s = session;
-    const reconnects = new StreamController<unknown>();
-    const model = new PositionGridProvider({
-      settings: new FakeSettings(),
-      reconnects: reconnects.stream,
-    });
+    const model = new PositionGridProvider({ settings: new FakeSettings() });
     disposers.push(() => model.dispose());
     const singles: GpsDevice[] = [];
     model.singleGpsDeviceStream.listen((d) => singles.push(d));
@@ -98,8 +86,6 @@ describe("position list model on the service's socket", () => {
     s.service.dropSockets();
     await waitFor("the drop", () => s.service.status().subscriptions === 0);
     s.service.pushPosition({ deviceId: "10002", speed: 64 });
-    await waitFor("the new socket", () => s.service.status().subscriptions === 1);
-    reconnects.add("reconnected");
     await waitFor("the missed position", () => singles.some((d) => d.lastPosition?.speed === 64));
     // The large fragment: the table's columns have their data.
     expect(model.devicesById.get("10002")!.lastPosition!.location?.roadName).toBeTruthy();

@@ -16,6 +16,7 @@ import { MAP_TYPES, MapType, type MapBounds, type MapPoint } from "../utils/map_
 import { DataState, DataWrapper } from "./data_wrapper";
 import {
   ageSeconds,
+  catchUpEvents,
   deviceKey,
   isNewerThan,
   isWatched,
@@ -35,7 +36,7 @@ export interface MapModelDeps {
   positionRepository?: Pick<GpsPositionRepository, "subscribePosition" | "stopSubscription">;
   geofenceRepository?: Pick<GeofenceRepository, "loadByDevices">;
   settings?: Pick<SharedSettingRepository, "getSetting" | "setSetting">;
-  /** An event whenever the live socket came back after a drop. */
+  /** Events after which positions may have been missed; by default the live socket's reconnects and the app's return online or to the front. */
   reconnects?: Stream<unknown>;
   report?: (error: unknown) => void;
 }
@@ -113,12 +114,15 @@ export class MapModelProvider {
 
   constructor(deps: MapModelDeps = {}) {
     this._deviceRepository = deps.deviceRepository ?? new GpsDeviceRepository();
-    this._positionRepository =
-      deps.positionRepository ?? new GpsPositionRepository(ZelvoGraphQLClient.newInstance());
+    // The live subscription runs on a socket of its own; its drops call for a catch-up.
+    const liveClient = deps.positionRepository ? null : ZelvoGraphQLClient.newInstance();
+    this._positionRepository = deps.positionRepository ?? new GpsPositionRepository(liveClient!);
     this._geofenceRepository = deps.geofenceRepository ?? new GeofenceRepository();
     this._settings = deps.settings ?? new SharedSettingRepository();
     this._report = deps.report ?? reportUncaughtError;
-    this._reconnectSub = (deps.reconnects ?? silentStream()).listen(() => this._onReconnected());
+    this._reconnectSub = (
+      deps.reconnects ?? (liveClient ? catchUpEvents(liveClient) : silentStream())
+    ).listen(() => this._onReconnected());
     this._readSettings();
   }
 

@@ -14,6 +14,7 @@ import { DataState, DataWrapper } from "./data_wrapper";
 import { LOAD_FAILED_MESSAGE } from "./map_model_provider";
 import {
   ageSeconds,
+  catchUpEvents,
   deviceKey,
   isNewerThan,
   isWatched,
@@ -41,7 +42,7 @@ export interface PositionGridDeps {
   /** Over a client of its own: closing its socket ends this model's subscription only. */
   positionRepository?: Pick<GpsPositionRepository, "subscribePosition" | "stopSubscription">;
   settings?: Pick<SharedSettingRepository, "getSetting" | "setSetting">;
-  /** An event whenever the live socket came back after a drop. */
+  /** Events after which positions may have been missed; by default the live socket's reconnects and the app's return online or to the front. */
   reconnects?: Stream<unknown>;
   report?: (error: unknown) => void;
 }
@@ -152,12 +153,15 @@ export class PositionGridProvider {
 
   constructor(deps: PositionGridDeps = {}) {
     this._deviceRepository = deps.deviceRepository ?? new GpsDeviceRepository();
-    this._positionRepository =
-      deps.positionRepository ?? new GpsPositionRepository(ZelvoGraphQLClient.newInstance());
+    // The live subscription runs on a socket of its own; its drops call for a catch-up.
+    const liveClient = deps.positionRepository ? null : ZelvoGraphQLClient.newInstance();
+    this._positionRepository = deps.positionRepository ?? new GpsPositionRepository(liveClient!);
     this._settings = deps.settings ?? new SharedSettingRepository();
     this._report = deps.report ?? reportUncaughtError;
     throttle(this._refreshRequests.stream, TABLE_REFRESH_MS).listen(() => this.sendListPosition());
-    this._reconnectSub = (deps.reconnects ?? silentStream()).listen(() => {
+    this._reconnectSub = (
+      deps.reconnects ?? (liveClient ? catchUpEvents(liveClient) : silentStream())
+    ).listen(() => {
       this._endedEmpty = false;
       void this._catchUp(false).catch(this._report);
     });
