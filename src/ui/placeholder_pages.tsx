@@ -100,13 +100,6 @@ export function AlertHistoryDetail({ historyId }: { historyId: string }) {
   );
 }
 
-export function ReportPage() {
-  const badges = GlobalBadgeProviderContext.useRead();
-  useOnStart(() => badges.setAsRead(AppFeatures.report));
-  return <PlaceholderPage title="Report" testId="page-report" drawer />;
-}
-ReportPage.tag = "report" as const;
-
 export function ChartPage() {
   return <PlaceholderPage title="Data Summary" testId="page-chart" drawer />;
 }

@@ -2,13 +2,8 @@ import type { RouteTable } from "../platform/navigation";
 import { LoginPage } from "./login_page";
 import { DeviceListPage } from "./device_list_page";
 import { ManagementPage } from "./management_page";
-import {
-  AlertNotificationPage,
-  AlertPage,
-  ChartPage,
-  MapPage,
-  ReportPage,
-} from "./placeholder_pages";
+import { AlertNotificationPage, AlertPage, ChartPage, MapPage } from "./placeholder_pages";
+import { ReportPage } from "./report_page";
 import { UserListPage } from "./user_list_page";
 import { SettingsPage } from "./settings_page";
 

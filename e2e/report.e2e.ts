@@ -1,0 +1,230 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { RecordedRequest } from "../test/fake-service/control";
+import { openApp, type AppSession } from "./harness";
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+async function login(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__velmoraTest !== undefined);
+  await byTestId(page, "login-page").waitFor();
+  await byTestId(page, "login-username").fill("admin");
+  await byTestId(page, "login-password").fill("velmora");
+  await byTestId(page, "login-button").click();
+  await byTestId(page, "page-map").waitFor();
+}
+
+async function openReportPage(page: Page): Promise<void> {
+  await byTestId(page, "open-drawer").last().click();
+  await byTestId(page, "menu-report").click();
+  await byTestId(page, "report-selector").waitFor();
+}
+
+const rowNames = (page: Page) =>
+  page
+    .locator('[data-testid="report-type-row"]')
+    .evaluateAll((rows) =>
+      rows.map((r) => r.querySelector(".MuiListItemText-primary")?.textContent ?? ""),
+    );
+
+const reportRow = (page: Page, id: string) => page.locator(`[data-report-id="${id}"]`);
+
+async function chooseReport(page: Page, id: string, name: string): Promise<void> {
+  await reportRow(page, id).locator(".MuiListItemButton-root").click();
+  await byTestId(page, "report-selector").waitFor({ state: "detached" });
+  await expect.poll(() => byTestId(page, "report-current").textContent()).toBe(name);
+}
+
+async function notice(page: Page): Promise<string> {
+  const dialog = byTestId(page, "report-notice");
+  await dialog.waitFor();
+  const text = (await dialog.textContent()) ?? "";
+  await page.getByRole("button", { name: "OK" }).click();
+  await dialog.waitFor({ state: "detached" });
+  return text;
+}
+
+/** Picks a day on the date wheels (year, then month, then day) and confirms. */
+async function pickDay(page: Page, day: Date): Promise<void> {
+  await byTestId(page, "date-picker-sheet").waitFor();
+  for (const id of [
+    `wheel-year-${day.getFullYear()}`,
+    `wheel-month-${day.getMonth() + 1}`,
+    `wheel-day-${day.getDate()}`,
+  ]) {
+    await byTestId(page, id).click();
+    await page.locator(`[data-testid="${id}"][aria-selected="true"]`).waitFor();
+  }
+  await page.getByRole("button", { name: "Done", exact: true }).click();
+  await byTestId(page, "date-picker-sheet").waitFor({ state: "detached" });
+}
+
+async function pickTimeOfDay(page: Page, hour: number): Promise<void> {
+  await byTestId(page, "time-picker-sheet").waitFor();
+  for (const id of [`wheel-hour-${hour}`, "wheel-minute-0", "wheel-second-0"]) {
+    await byTestId(page, id).click();
+    await page.locator(`[data-testid="${id}"][aria-selected="true"]`).waitFor();
+  }
+  await page.getByRole("button", { name: "Done", exact: true }).click();
+  await byTestId(page, "time-picker-sheet").waitFor({ state: "detached" });
+}
+
+const daysAgo = (n: number) => {
+  const d = new Date();
+  d.setDate(d.getDate() - n);
+  return d;
+};
+
+function generated(app: AppSession): Record<string, unknown>[] {
+  return app.service
+    .requests()
+    .filter(
+      (r: RecordedRequest) =>
+        typeof (r.variables as { apiMethod?: unknown } | null)?.apiMethod === "string" &&
+        String((r.variables as { apiMethod: string }).apiMethod).startsWith("report/generate/"),
+    )
+    .map((r) => (r.variables as { postData: Record<string, unknown> }).postData);
+}
+
+function apiMethods(app: AppSession): string[] {
+  return app.service
+    .requests()
+    .map((r) => (r.variables as { apiMethod?: unknown } | null)?.apiMethod)
+    .filter((m): m is string => typeof m === "string");
+}
+
+describe("the report page", () => {
+  let app: AppSession;
+  let page: Page;
+  beforeAll(async () => {
+    app = await openApp();
+    page = app.page;
+    await login(page);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("lists the reports it can fill in, searches them and keeps a starred one first", async () => {
+    await openReportPage(page);
+    await page.locator('[data-testid="report-type-row"]').first().waitFor();
+    const all = await rowNames(page);
+    expect(all).toContain("Trip Summary");
+    expect(all).not.toContain("Driver Log");
+    expect(all).not.toContain("Custom Rows");
+    expect(await reportRow(page, "custom.trip.7").textContent()).toContain(
+      "Based on: Trip Summary",
+    );
+    expect(await reportRow(page, "custom.fleet_overview.12").textContent()).toContain(
+      "Based on: Fleet Overview",
+    );
+    expect(await reportRow(page, "fleet_overview").textContent()).toContain("Master Report");
+
+    await byTestId(page, "report-selector-search-toggle").click();
+    await byTestId(page, "report-selector-search").fill("TRIP");
+    await expect.poll(() => rowNames(page)).toEqual(["Night Shift Trips", "Trip Summary"]);
+    await byTestId(page, "report-selector-search-toggle").click();
+    await expect.poll(() => rowNames(page)).toEqual(all);
+
+    await reportRow(page, "trip").getByTestId("report-type-star").click();
+    await expect.poll(async () => (await rowNames(page))[0]).toBe("Trip Summary");
+    await page.getByLabel("Back").click();
+    await byTestId(page, "report-selector").waitFor({ state: "detached" });
+    expect(await byTestId(page, "report-current").textContent()).toBe("Tap to select a report");
+    expect(await byTestId(page, "report-form").count()).toBe(0);
+
+    // A new opening loads the list again, favourites first.
+    await byTestId(page, "report-current").click();
+    await byTestId(page, "report-selector").waitFor();
+    await expect.poll(async () => (await rowNames(page))[0]).toBe("Trip Summary");
+    await chooseReport(page, "trip", "Trip Summary");
+  });
+
+  it("names what is missing in a Notice dialog before it sends anything", async () => {
+    const before = generated(app).length;
+    await byTestId(page, "report-generate").click();
+    expect(await notice(page)).toContain("Please select the start and end date");
+
+    await byTestId(page, "report-option-devices").click();
+    await byTestId(page, "device-selector").waitFor();
+    const box = byTestId(page, "device-selector-select-all");
+    await page.locator('[data-testid="device-row"]').first().waitFor();
+    while ((await box.getAttribute("data-state")) !== "false") await box.locator("input").click();
+    await byTestId(page, "device-selector-close").click();
+    await expect
+      .poll(() => byTestId(page, "report-option-devices-text").textContent())
+      .toBe("No Device Selected");
+    await byTestId(page, "report-download").click();
+    expect(await notice(page)).toContain("Please select at least one device");
+    expect(generated(app).length).toBe(before);
+  });
+
+  it("generates the chosen devices and dates, pages with the token and switches tabs", async () => {
+    await byTestId(page, "report-option-devices").click();
+    const rows = page.locator('[data-testid="device-row"]');
+    await rows.first().waitFor();
+    const ids = [
+      await rows.nth(0).getAttribute("data-device-id"),
+      await rows.nth(1).getAttribute("data-device-id"),
+    ];
+    await rows.nth(0).click();
+    await rows.nth(1).click();
+    await page.goBack();
+    await byTestId(page, "device-selector").waitFor({ state: "detached" });
+
+    await byTestId(page, "report-option-date_time_range-start").click();
+    await pickDay(page, daysAgo(6));
+    await pickTimeOfDay(page, 0);
+    await byTestId(page, "report-option-date_time_range-end").click();
+    await pickDay(page, new Date());
+    await pickTimeOfDay(page, 0);
+    const start = daysAgo(6);
+    expect(await byTestId(page, "report-option-date_time_range-start-text").textContent()).toMatch(
+      new RegExp(`^${start.getDate()} \\w{3} ${start.getFullYear()} 00:00:00$`),
+    );
+
+    await byTestId(page, "report-generate").click();
+    await byTestId(page, "report-result-page").waitFor();
+    const header = byTestId(page, "report-result-header");
+    await header.waitFor();
+    const first = generated(app).at(-1)!;
+    expect(first).toMatchObject({
+      devices: ids,
+      selected: ids[0],
+      page: 1,
+      perpage: 10,
+      flatten: 1,
+    });
+    expect(first.token).toBeUndefined();
+    expect(await header.textContent()).toMatch(/^Result found: \d+ records$/);
+    await page.screenshot({ path: "/tmp/report-shots/result.png" });
+
+    await page.getByLabel("Go to next page").click();
+    await expect.poll(() => generated(app).length).toBeGreaterThan(1);
+    await header.waitFor();
+    const second = generated(app).at(-1)!;
+    expect(second).toMatchObject({ page: 2, perpage: 10 });
+    expect(typeof second.token).toBe("string");
+
+    await byTestId(page, "report-pagination").locator('[role="combobox"]').click();
+    await page.getByRole("option", { name: "100" }).click();
+    await expect.poll(() => generated(app).at(-1)!.perpage).toBe(100);
+    expect(generated(app).at(-1)).toMatchObject({ page: 1, token: second.token });
+    await header.waitFor();
+
+    await byTestId(page, `report-tab-${ids[1]}`).click();
+    await expect.poll(() => generated(app).at(-1)!.selected).toBe(ids[1]);
+    expect(generated(app).at(-1)!.token).toBeUndefined();
+    await header.waitFor();
+  });
+
+  it("queues an export from the result page", async () => {
+    const exports = () => apiMethods(app).filter((m) => m.startsWith("report/export/"));
+    const before = exports().length;
+    await byTestId(page, "report-result-download").click();
+    await expect.poll(() => exports().length).toBe(before + 1);
+    await expect.poll(() => apiMethods(app).at(-1)).toBe("api_reports/trigger_generate");
+    await page.getByLabel("Back").first().click();
+    await byTestId(page, "report-result-page").waitFor({ state: "detached" });
+  });
+});
