@@ -33,18 +33,61 @@ export default tseslint.config(
     files: ["**/*.{js,mjs}"],
     languageOptions: { globals: { ...globals.node } },
   },
-  {
-    // Screens reach the service only through providers and models.
-    files: ["src/ui/**/*.{ts,tsx}"],
-    rules: {
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            { group: ["**/repository/*"], message: "ui/ reaches repositories through providers." },
-          ],
-        },
+  // The layer order: each folder imports only the folders below it. Tests may reach across.
+  ...layerRules({
+    "src/models": {
+      forbid: ["platform", "repository", "providers", "ui", "app", "fcm", "dev", "flavor_config"],
+      // A model may implement a platform interface (the credential box adapter).
+      allowTypeImports: ["platform"],
+    },
+    "src/utils": {
+      forbid: [
+        "models",
+        "platform",
+        "repository",
+        "providers",
+        "ui",
+        "app",
+        "fcm",
+        "dev",
+        "flavor_config",
       ],
     },
-  },
+    "src/platform": {
+      forbid: ["models", "repository", "providers", "ui", "app", "fcm", "dev", "flavor_config"],
+    },
+    "src/repository": { forbid: ["providers", "ui", "app", "fcm", "dev"] },
+    // React reaches providers only through utils/change_notifier_react.
+    "src/providers": { forbid: ["ui", "app", "dev"], packages: ["react", "react-dom", "@mui/*"] },
+    // Screens reach the service only through providers and models.
+    "src/ui": { forbid: ["repository", "app", "dev"] },
+  }),
 );
+
+/** One `no-restricted-imports` block per folder; `forbid` names the app's folders and files. */
+function layerRules(layers) {
+  return Object.entries(layers).map(
+    ([folder, { forbid, allowTypeImports = [], packages = [] }]) => ({
+      files: [`${folder}/**/*.{ts,tsx}`],
+      ignores: ["**/*.test.{ts,tsx}"],
+      rules: {
+        "@typescript-eslint/no-restricted-imports": [
+          "error",
+          {
+            patterns: [
+              ...forbid.map((name) => ({
+                regex: `^(\\.\\./)+${name.replace(".", "\\.")}(\\.[a-z.]+)?(/|$)`,
+                message: `${folder.slice(4)}/ may not import ${name}.`,
+                allowTypeImports: allowTypeImports.includes(name),
+              })),
+              ...packages.map((name) => ({
+                group: [name],
+                message: `${folder.slice(4)}/ may not import ${name}.`,
+              })),
+            ],
+          },
+        ],
+      },
+    }),
+  );
+}

@@ -1,6 +1,7 @@
 import type { FrameLocator, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { openApp, type AppSession } from "./harness";
+import type { RouteName } from "../src/ui/route_name";
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
@@ -169,7 +170,7 @@ describe("the Admin Area", () => {
     expect(entries.some((text) => /User|Devices/.test(text))).toBe(false);
     await page.keyboard.press("Escape");
 
-    const go = (name: string) =>
+    const go = (name: RouteName) =>
       page.evaluate((route) => {
         void window.__velmoraTest!.navigator.pushReplacementNamed(route);
       }, name);

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startFakeService, type FakeService } from "../test/fake-service/server";
 import { _reportError } from "./app";
-import { ErrorTrackingClient, _setErrorTrackingClientForTests } from "./platform/error_reporting";
+import { ErrorTrackingClient, setErrorTrackingClientForTests } from "./platform/error_reporting";
 import { StreamController } from "./utils/async";
 import { installGuardedZone, unawaited, reportUncaughtError } from "./utils/async_guard";
 
@@ -24,14 +24,14 @@ beforeEach(() => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  _setErrorTrackingClientForTests(undefined);
+  setErrorTrackingClientForTests(undefined);
   await client?.close();
   client = null;
 });
 
 function reportTo(dsn: string): void {
   client = new ErrorTrackingClient({ dsn, timeoutMs: 5000 });
-  _setErrorTrackingClientForTests(client);
+  setErrorTrackingClientForTests(client);
 }
 
 async function until(check: () => boolean): Promise<void> {
@@ -73,7 +73,7 @@ describe("_reportError", () => {
   });
 
   it("prints that reporting is off when the build has no DSN", async () => {
-    _setErrorTrackingClientForTests({ off: "no DSN in this build" });
+    setErrorTrackingClientForTests({ off: "no DSN in this build" });
     await _reportError(new Error("x"));
     expect(lines).toEqual([
       "Caught error: Error: x",

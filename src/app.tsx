@@ -5,8 +5,9 @@ import { ThemeProvider as MuiThemeProvider } from "@mui/material/styles";
 import useMediaQuery from "@mui/material/useMediaQuery";
 import { installTestHooks, isLocalServiceBuild } from "./dev/test_hooks";
 import { NotificationService } from "./fcm";
+import { resolveDarkMode } from "./models/app_theme";
 import { UserCredentialModelAdapter } from "./models/user_credential.model";
-import { boxStore } from "./platform/box_store";
+import { boxStore } from "./platform/storage";
 import {
   ErrorTrackingClient,
   errorTrackingClient,
@@ -18,9 +19,10 @@ import { FeatureProvider, FeatureProviderContext } from "./providers/feature_pro
 import { GlobalBadgeProvider, GlobalBadgeProviderContext } from "./providers/global_badge_provider";
 import { ThemeProvider, ThemeProviderContext } from "./providers/theme_provider";
 import { PageErrorBoundary, rootErrorHandlers, wrapPageInErrorBoundary } from "./ui/error_boundary";
+import { openAlertHistory } from "./ui/placeholder_pages";
 import { buildRoutes } from "./ui/routes";
 import { SplashPage } from "./ui/splash_page";
-import { buildAppTheme, usesDarkTheme } from "./ui/theme";
+import { buildAppTheme } from "./ui/theme";
 import { installGuardedZone, reportUncaughtError, unawaited } from "./utils/async_guard";
 
 export const APP_TITLE = "Velmora GPS";
@@ -67,7 +69,9 @@ let pushStarted = false;
 function startPushOnce(): void {
   if (pushStarted) return;
   pushStarted = true;
-  unawaited(NotificationService.getInstance().initializeFcmNotification());
+  const notifications = NotificationService.getInstance();
+  notifications.setAlertPage(openAlertHistory);
+  unawaited(notifications.initializeFcmNotification());
 }
 
 export interface AppStateObjects {
@@ -96,7 +100,7 @@ const home = () => <SplashPage />;
 function AppView() {
   const themeProvider = ThemeProviderContext.useWatch();
   const platformDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
-  const dark = usesDarkTheme(themeProvider.appTheme, platformDark);
+  const dark = resolveDarkMode(themeProvider.appTheme, platformDark);
   const theme = useMemo(() => buildAppTheme(dark), [dark]);
   return (
     <MuiThemeProvider theme={theme}>

@@ -4,8 +4,8 @@ import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { MyApp, appStateObjects } from "./app";
 import { NotificationService } from "./fcm";
-import { boxStore } from "./platform/box_store";
-import { AppTheme } from "./providers/theme_provider";
+import { boxStore } from "./platform/storage";
+import { AppTheme } from "./models/app_theme";
 
 beforeAll(async () => {
   await boxStore.init();

@@ -10,7 +10,7 @@ import { NavigationContext, NavigatorState } from "./platform/navigation";
 import { RecordingPushMessaging, type PushMessage } from "./platform/push";
 import type { LoginUserRepository } from "./repository/login_user_repository";
 import type { DataMap } from "./repository/zelvo_graphql_client";
-import { AlertHistoryDetail } from "./ui/placeholder_pages";
+import { AlertHistoryDetail, openAlertHistory } from "./ui/placeholder_pages";
 import { setUncaughtErrorReporter } from "./utils/async_guard";
 
 const page = () => null;
@@ -47,6 +47,7 @@ async function startService(info: DataMap | null = null) {
     loginUserRepository: loginRepository(info),
     localNotifications: null,
     requestPermission: false,
+    openAlertPage: openAlertHistory,
   });
   await service.initializeFcmNotification();
   return { service, messaging };

@@ -1,6 +1,5 @@
-import { createElement } from "react";
 import { readMap } from "./models/json_reader";
-import type { NavigationContext } from "./platform/navigation";
+import type { NavigationContext, NavigatorState } from "./platform/navigation";
 import {
   createLocalNotifications,
   createPushMessaging,
@@ -11,7 +10,6 @@ import {
   type PushMessaging,
 } from "./platform/push";
 import { LoginUserRepository } from "./repository/login_user_repository";
-import { AlertHistoryDetail, AlertPage } from "./ui/placeholder_pages";
 import { reportUncaughtError, unawaited } from "./utils/async_guard";
 
 /** How long an opened alert message waits; a newer one within it takes its place. */
@@ -66,6 +64,9 @@ export async function myBackgroundMessageHandler(message: PushMessage): Promise<
   if (isAlertMessage(message)) decodeMetadata(message.data.metadata);
 }
 
+/** Brings the user to one alert: the alert list with its detail on top. */
+export type AlertPageOpener = (navigator: NavigatorState, historyId: string) => void;
+
 export interface NotificationServiceDeps {
   messaging?: PushMessaging;
   loginUserRepository?: LoginUserRepository;
@@ -73,6 +74,7 @@ export interface NotificationServiceDeps {
   localNotifications?: LocalNotificationFacility | null;
   /** Whether to ask for notification permission (the phones). */
   requestPermission?: boolean;
+  openAlertPage?: AlertPageOpener;
 }
 
 /**
@@ -93,6 +95,7 @@ export class NotificationService {
   private readonly _localNotifications: LocalNotificationFacility | null;
   private readonly _requestPermission: boolean;
   private _initializing: Promise<void> | null = null;
+  private _openAlertPage: AlertPageOpener | null;
 
   private constructor(deps: NotificationServiceDeps) {
     this.messaging = deps.messaging ?? createPushMessaging();
@@ -100,6 +103,12 @@ export class NotificationService {
     this._localNotifications =
       deps.localNotifications === undefined ? createLocalNotifications() : deps.localNotifications;
     this._requestPermission = deps.requestPermission ?? isNativePushPlatform();
+    this._openAlertPage = deps.openAlertPage ?? null;
+  }
+
+  /** The app hands over its alert page when it is wired; until then an opened alert is dropped. */
+  setAlertPage(open: AlertPageOpener): void {
+    this._openAlertPage = open;
   }
 
   /** The constructor of the singleton; tests make their own instances with it. */
@@ -175,10 +184,11 @@ export class NotificationService {
       console.log("Context is null");
       return;
     }
-    const navigator = context.navigator;
-    navigator.popUntilFirst();
-    void navigator.pushReplacementNamed(AlertPage.tag);
-    void navigator.push(() => createElement(AlertHistoryDetail, { historyId }));
+    if (this._openAlertPage === null) {
+      console.log("No alert page to open");
+      return;
+    }
+    this._openAlertPage(context.navigator, historyId);
   }
 
   /** The topic of the stored login, or null when no login information names a user. */

@@ -29,3 +29,11 @@ export class Address {
     });
   }
 }
+
+/** One line, state before suburb; absent parts are left out, empty texts kept. */
+export function formatAddress(address: Address | null): string {
+  if (address === null) return "";
+  return [address.address, address.state, address.suburb, address.country, address.postal]
+    .filter((part): part is string => part !== null)
+    .join(", ");
+}

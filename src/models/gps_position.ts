@@ -1,5 +1,5 @@
 import { Driver } from "./driver";
-import { GpsDeviceIcon } from "./gps_device";
+import { GpsDeviceIcon } from "./gps_device_icon";
 import { asJsonObject, readArray, readInt, readObject, readReal, readText } from "./json_reader";
 
 // Characters that end a word and are dropped from the title-case form.

@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { BinaryReader, BinaryWriter, NOT_ENOUGH_BYTES } from "../platform/binary";
-import { TypeRegistry, UnknownTypeIdError } from "../platform/type_registry";
+import {
+  BinaryReader,
+  BinaryWriter,
+  NOT_ENOUGH_BYTES,
+  TypeRegistry,
+  UnknownTypeIdError,
+} from "../platform/storage";
 import { JsonReadError } from "./json_reader";
 import { LoginUser } from "./login_user";
 import { UserCredentialModel, UserCredentialModelAdapter } from "./user_credential.model";

@@ -1,5 +1,4 @@
-import type { BinaryReader, BinaryWriter } from "../platform/binary";
-import type { TypeAdapter } from "../platform/type_registry";
+import type { BinaryReader, BinaryWriter, TypeAdapter } from "../platform/storage";
 
 /** A saved login of the login screen's list, kept in the box "userBox" under its user name. */
 export class UserCredentialModel {

@@ -269,17 +269,8 @@ export function errorTrackingClient(): ErrorTrackingClient | { off: string } {
   return shared;
 }
 
-/** Reports one error with this build's client and waits for the answer. */
-export function captureException(error: unknown, stackTrace?: string): Promise<ReportOutcome> {
-  const client = errorTrackingClient();
-  if (!(client instanceof ErrorTrackingClient)) {
-    return Promise.resolve({ kind: "off", reason: client.off });
-  }
-  return client.capture(error, stackTrace);
-}
-
 /** Replaces the process's client (undefined: made again from the build's DSN on next use). */
-export function _setErrorTrackingClientForTests(
+export function setErrorTrackingClientForTests(
   client: ErrorTrackingClient | { off: string } | undefined,
 ): void {
   shared = client;

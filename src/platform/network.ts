@@ -50,3 +50,9 @@ export function getNetwork(): NetworkService {
 export function setNetworkForTests(service: NetworkService | null): void {
   current = service;
 }
+
+/** Connected means wifi or mobile data; the service itself is not contacted. */
+export async function checkNetwork(): Promise<boolean> {
+  const kind = await getNetwork().currentConnection();
+  return kind === "wifi" || kind === "mobile";
+}

@@ -1,6 +1,6 @@
 import { parseISO } from "date-fns";
 import type { ClassType, DeviceGroup, GpsDevice, Status } from "../models/gps_device";
-import { preferences } from "../platform/preferences";
+import { preferences } from "../platform/storage";
 
 /** true, false, or null for the mixed state of a tri-state box. */
 export type TriState = boolean | null;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ClassType, DeviceGroup, GpsDevice, Status } from "../models/gps_device";
-import { MemoryPreferencesStore, setPreferencesStore } from "../platform/preferences";
+import { MemoryPreferencesStore, setPreferencesStoreForTests } from "../platform/storage";
 import { Completer } from "../utils/async";
 import {
   cancelPendingSelectionSaves,
@@ -68,14 +68,14 @@ beforeEach(() => {
     writes.push([key, value]);
     return set(key, value);
   };
-  setPreferencesStore(store);
+  setPreferencesStoreForTests(store);
 });
 
 afterEach(() => {
   // A save left pending by one test must not land in the next test's store.
   cancelPendingSelectionSaves();
   vi.useRealTimers();
-  setPreferencesStore(null);
+  setPreferencesStoreForTests(null);
 });
 
 function makeProvider(options: DeviceSelectorProviderOptions = { prefPrefix: "map" }) {

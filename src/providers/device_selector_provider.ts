@@ -1,5 +1,5 @@
 import type { ClassType, DeviceGroup, GpsDevice } from "../models/gps_device";
-import { preferences } from "../platform/preferences";
+import { preferences } from "../platform/storage";
 import { GpsDeviceRepository } from "../repository/gps_device_repository";
 import { Completer } from "../utils/async";
 import { unawaited } from "../utils/async_guard";

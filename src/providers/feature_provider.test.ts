@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemorySecureStorage, setSecureStorage } from "../platform/secure_storage";
+import { MemorySecureStorage, setSecureStorageForTests } from "../platform/storage";
 import { LOGIN_INFO_KEY, LoginUserRepository } from "../repository/login_user_repository";
 import { Completer } from "../utils/async";
 import { FeatureProvider } from "./feature_provider";
@@ -8,11 +8,11 @@ let storage: MemorySecureStorage;
 
 beforeEach(() => {
   storage = new MemorySecureStorage();
-  setSecureStorage(storage);
+  setSecureStorageForTests(storage);
 });
 
 afterEach(() => {
-  setSecureStorage(null);
+  setSecureStorageForTests(null);
   vi.restoreAllMocks();
 });
 

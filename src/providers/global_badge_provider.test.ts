@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { boxStore, type Box } from "../platform/box_store";
+import { boxStore, type Box } from "../platform/storage";
 import { AppFeatures, BADGE_READ_BOX, GlobalBadgeProvider } from "./global_badge_provider";
 
 let box: Box<boolean>;

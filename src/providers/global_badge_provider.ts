@@ -1,4 +1,4 @@
-import { boxStore, type Box } from "../platform/box_store";
+import { boxStore, type Box } from "../platform/storage";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { createNotifierContext } from "../utils/change_notifier_react";
 

@@ -1,14 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import type { LoginUser } from "../models/login_user";
 import { UserCredentialModel, UserCredentialModelAdapter } from "../models/user_credential.model";
-import { protectedBoxCipher } from "../platform/box_cipher";
-import { BoxStore, type Box } from "../platform/box_store";
-import { MemorySecureStorage } from "../platform/secure_storage";
-import type { DataMap } from "../repository/zelvo_graphql_client";
+import { type Box, BoxStore, MemorySecureStorage, protectedBoxCipher } from "../platform/storage";
+import type { JsonObject } from "../models/json_reader";
 import { Completer } from "../utils/async";
 import { LoginPageModel, type LoginPageDeps } from "./login_page_model";
 
-const answer: DataMap = { status_text: "SUCCESS", sdata: { username: "admin@velmora.com.au" } };
+const answer: JsonObject = { status_text: "SUCCESS", sdata: { username: "admin@velmora.com.au" } };
 
 let boxCount = 0;
 
@@ -24,12 +22,12 @@ interface Harness {
   model: LoginPageModel;
   box: Box<UserCredentialModel>;
   sent: [string, string][];
-  stored: { user: LoginUser | null; info: DataMap | null; order: string[] };
+  stored: { user: LoginUser | null; info: JsonObject | null; order: string[] };
   clock: { now: Date };
 }
 
 async function harness(
-  reply: (username: string, password: string) => Promise<DataMap | string> = async () => answer,
+  reply: (username: string, password: string) => Promise<JsonObject | string> = async () => answer,
   deps: Partial<LoginPageDeps> = {},
 ): Promise<Harness> {
   const box = await newUserBox();
@@ -124,7 +122,7 @@ describe("LoginPageModel.login", () => {
   });
 
   it("ignores a second login, typed or picked, while one runs", async () => {
-    const pending = new Completer<DataMap | string>();
+    const pending = new Completer<JsonObject | string>();
     const { model, sent } = await harness(() => pending.future);
     model.setUsername("admin");
     model.setPassword("velmora");

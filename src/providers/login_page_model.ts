@@ -1,9 +1,8 @@
 import { LoginUser } from "../models/login_user";
 import { UserCredentialModel } from "../models/user_credential.model";
-import { protectedBoxCipher } from "../platform/box_cipher";
-import { boxStore, type Box } from "../platform/box_store";
+import { type Box, boxStore, protectedBoxCipher } from "../platform/storage";
 import { LoginUserRepository } from "../repository/login_user_repository";
-import type { DataMap } from "../repository/zelvo_graphql_client";
+import type { JsonObject } from "../models/json_reader";
 import { ChangeNotifier } from "../utils/change_notifier";
 
 export const USER_BOX = "userBox";
@@ -16,9 +15,9 @@ export type LoginOutcome =
   | { kind: "ignored" };
 
 export interface LoginPageDeps {
-  sendLoginRequest(username: string, password: string): Promise<DataMap | string>;
+  sendLoginRequest(username: string, password: string): Promise<JsonObject | string>;
   saveLoginUser(user: LoginUser): Promise<unknown>;
-  saveLoginInfo(info: DataMap): Promise<unknown>;
+  saveLoginInfo(info: JsonObject): Promise<unknown>;
   openUserBox(): Promise<Box<UserCredentialModel>>;
   now(): Date;
 }
@@ -130,7 +129,7 @@ export class LoginPageModel extends ChangeNotifier {
       const password = this.password.trim();
       this.isLoggingIn = true;
       this.notifyListeners();
-      let answer: DataMap | string;
+      let answer: JsonObject | string;
       try {
         answer = await this._deps.sendLoginRequest(username, password);
       } finally {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ReportType } from "../models/report_type";
-import type { Box } from "../platform/box_store";
+import type { Box } from "../platform/storage";
 import { Completer } from "../utils/async";
 import { ReportTypeProvider } from "./report_type_provider";
 

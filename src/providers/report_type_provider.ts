@@ -1,5 +1,5 @@
 import type { ReportType } from "../models/report_type";
-import { boxStore, type Box } from "../platform/box_store";
+import { boxStore, type Box } from "../platform/storage";
 import { ReportRepository } from "../repository/report_repository";
 import { unawaited } from "../utils/async_guard";
 import { ChangeNotifier } from "../utils/change_notifier";

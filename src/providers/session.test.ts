@@ -1,16 +1,21 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { LoginUser } from "../models/login_user";
 import { UserCredentialModel, UserCredentialModelAdapter } from "../models/user_credential.model";
-import { boxKeyName } from "../platform/box_cipher";
-import { boxStore } from "../platform/box_store";
-import { MemoryPreferencesStore, setPreferencesStore } from "../platform/preferences";
-import { MemorySecureStorage, setSecureStorage } from "../platform/secure_storage";
+import {
+  boxKeyName,
+  boxStore,
+  MemoryPreferencesStore,
+  MemorySecureStorage,
+  setPreferencesStoreForTests,
+  setSecureStorageForTests,
+} from "../platform/storage";
 import {
   LOGIN_INFO_KEY,
   LOGIN_USER_KEY,
   LoginUserRepository,
 } from "../repository/login_user_repository";
-import { AppTheme, SharedSettingRepository } from "../repository/shared_setting_repository";
+import { AppTheme } from "../models/app_theme";
+import { SharedSettingRepository } from "../repository/shared_setting_repository";
 import { ZelvoGraphQLClient } from "../repository/zelvo_graphql_client";
 import { openUserBox } from "./login_page_model";
 import { drawerTitle, hasStoredLoginUser, runLogout } from "./session";
@@ -39,8 +44,8 @@ beforeAll(async () => {
 beforeEach(async () => {
   secure = new MemorySecureStorage();
   prefs = new MemoryPreferencesStore();
-  setSecureStorage(secure);
-  setPreferencesStore(prefs);
+  setSecureStorageForTests(secure);
+  setPreferencesStoreForTests(prefs);
   const repository = new LoginUserRepository();
   await repository.saveLoginUser(new LoginUser("admin", "velmora"));
   await repository.saveLoginInfo(loginInfo);
@@ -49,8 +54,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  setSecureStorage(null);
-  setPreferencesStore(null);
+  setSecureStorageForTests(null);
+  setPreferencesStoreForTests(null);
   vi.restoreAllMocks();
 });
 

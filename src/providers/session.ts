@@ -1,16 +1,17 @@
 import { cancelPendingSelectionSaves } from "./device_selector_provider";
 import { NotificationService } from "../fcm";
 import { readMap, readText } from "../models/json_reader";
+import type { NavigationContext, RouteName } from "../platform/navigation";
 import { LoginUserRepository } from "../repository/login_user_repository";
 import { UserSettingRepository } from "../repository/user_setting_repository";
 import { ZelvoGraphQLClient } from "../repository/zelvo_graphql_client";
-import { reportUncaughtError } from "../utils/async_guard";
+import { reportUncaughtError, unawaited } from "../utils/async_guard";
 
 export const BRAND_TITLE = "Velmora GPS";
 
 /** Where logout leaves the app. */
 export interface LogoutTarget {
-  resetTo(name: string): void;
+  resetTo(name: RouteName): void;
 }
 
 export interface LogoutDeps {
@@ -70,6 +71,25 @@ export async function hasStoredLoginUser(
 export async function recheckLogin(): Promise<string | null> {
   const answer = await LoginUserRepository.checkCurrentUser();
   return typeof answer === "string" ? answer : null;
+}
+
+/**
+ * What the map page does when it starts: it becomes the page an opened alert message navigates
+ * from, subscribes the user's push topic, and signs out when the stored login no longer holds.
+ */
+export function startMapSession(context: NavigationContext): void {
+  NotificationService._currentContext = context;
+  unawaited(NotificationService.getInstance().subscribeUserNotification());
+  unawaited(
+    recheckLogin().then((error) => {
+      if (error !== null && context.mounted) return runLogout(context.navigator);
+    }),
+  );
+}
+
+/** What the alert page does when it starts: opened alert messages navigate from it. */
+export function startAlertSession(context: NavigationContext): void {
+  NotificationService._currentContext = context;
 }
 
 /**

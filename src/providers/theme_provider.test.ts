@@ -1,6 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { boxStore, type Box } from "../platform/box_store";
-import { AppTheme, ThemeProvider } from "./theme_provider";
+import { boxStore, type Box } from "../platform/storage";
+import { AppTheme } from "../models/app_theme";
+import { ThemeProvider } from "./theme_provider";
 
 let box: Box<unknown>;
 
@@ -20,13 +21,13 @@ async function loadedProvider(): Promise<ThemeProvider> {
 }
 
 describe("ThemeProvider", () => {
-  it("starts unknown and not dark, then reads the stored theme and notifies", async () => {
+  it("starts unknown, following the platform, then reads the stored theme and notifies", async () => {
     await box.put("app_theme", "AppTheme.LIGHT");
     const provider = new ThemeProvider();
     const listener = vi.fn();
     provider.addListener(listener);
     expect(provider.appTheme).toBeNull();
-    expect(provider.isDarkModeC(true)).toBe(false);
+    expect(provider.isDarkModeC(true)).toBe(true);
 
     await vi.waitFor(() => expect(listener).toHaveBeenCalledTimes(1));
     expect(provider.appTheme).toBe(AppTheme.LIGHT);

@@ -1,10 +1,7 @@
-import useMediaQuery from "@mui/material/useMediaQuery";
-import { AppTheme, SharedSettingRepository } from "../repository/shared_setting_repository";
+import { resolveDarkMode, type AppTheme } from "../models/app_theme";
+import { SharedSettingRepository } from "../repository/shared_setting_repository";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { createNotifierContext } from "../utils/change_notifier_react";
-
-// Views may not reach repositories; they take the theme constants from here.
-export { AppTheme, APP_THEMES } from "../repository/shared_setting_repository";
 
 /** The chosen colour theme; null until the stored setting has been read. */
 export class ThemeProvider extends ChangeNotifier {
@@ -27,16 +24,9 @@ export class ThemeProvider extends ChangeNotifier {
     await this._loadThemeSetting();
   }
 
-  /** `prefersDark` is the platform's brightness, which only a view can know (`useIsDarkMode`). */
+  /** `prefersDark` is the platform's brightness, which only a view can know. */
   isDarkModeC(prefersDark: boolean): boolean {
-    switch (this._appTheme) {
-      case AppTheme.DARK:
-        return true;
-      case AppTheme.SYSTEM:
-        return prefersDark;
-      default:
-        return false;
-    }
+    return resolveDarkMode(this._appTheme, prefersDark);
   }
 
   private async _loadThemeSetting(): Promise<void> {
@@ -46,11 +36,3 @@ export class ThemeProvider extends ChangeNotifier {
 }
 
 export const ThemeProviderContext = createNotifierContext<ThemeProvider>("ThemeProvider");
-
-/** Whether dark mode is in effect; re-renders on a theme change and on the phone's switch. */
-export function useIsDarkMode(): boolean {
-  const themeProvider = ThemeProviderContext.useWatch();
-  // Read at once, so a dark phone does not show one light frame first.
-  const prefersDark = useMediaQuery("(prefers-color-scheme: dark)", { noSsr: true });
-  return themeProvider.isDarkModeC(prefersDark);
-}

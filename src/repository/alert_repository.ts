@@ -1,6 +1,6 @@
 import { Alert, AlertHistory } from "../models/alert";
 import { asJsonObject, isJsonObject, readArray, readObject } from "../models/json_reader";
-import { checkNetwork } from "../utils/connection";
+import { checkNetwork } from "../platform/network";
 import { GpsDeviceRepository } from "./gps_device_repository";
 import { LoginUserRepository } from "./login_user_repository";
 import { ZelvoGraphQLClient, type DataMap } from "./zelvo_graphql_client";

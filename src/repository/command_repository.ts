@@ -1,7 +1,7 @@
 import { Command } from "../models/command";
 import { GpsDevice } from "../models/gps_device";
 import { isJsonObject } from "../models/json_reader";
-import { checkNetwork } from "../utils/connection";
+import { checkNetwork } from "../platform/network";
 import { ZelvoGraphQLClient, type DataMap } from "./zelvo_graphql_client";
 
 const OFFLINE_MESSAGE = "Please check your internet connection!";

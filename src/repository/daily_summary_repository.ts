@@ -1,5 +1,5 @@
 import { DataSummary } from "../models/daily_summary";
-import { checkNetwork } from "../utils/connection";
+import { checkNetwork } from "../platform/network";
 import { ZelvoGraphQLClient } from "./zelvo_graphql_client";
 
 const SUMMARY_QUERY = `query dataRFID($startDate: String!, $endDate:String!) {

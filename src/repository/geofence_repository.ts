@@ -1,6 +1,6 @@
 import { Geofence, GeofenceGroup } from "../models/geofence";
 import { asJsonObject, readArray, within } from "../models/json_reader";
-import { checkNetwork } from "../utils/connection";
+import { checkNetwork } from "../platform/network";
 import { ZelvoGraphQLClient } from "./zelvo_graphql_client";
 
 const GEOFENCES = `

@@ -1,6 +1,6 @@
 import { GpsDevice } from "../models/gps_device";
 import { asJsonObject, readArray, readObject } from "../models/json_reader";
-import { checkNetwork } from "../utils/connection";
+import { checkNetwork } from "../platform/network";
 import { ZelvoGraphQLClient, type DataMap, type FetchPolicy } from "./zelvo_graphql_client";
 
 /** Which position fragment a device or live-position request asks for. */

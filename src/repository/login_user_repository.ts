@@ -1,9 +1,8 @@
 import { FlavorConfig } from "../flavor_config";
-import { asJsonObject, isJsonObject } from "../models/json_reader";
+import { asJsonObject, isJsonObject, type JsonObject } from "../models/json_reader";
 import { LoginUser } from "../models/login_user";
-import { secureStorage } from "../platform/secure_storage";
-import { checkNetwork } from "../utils/connection";
-import type { DataMap } from "./zelvo_graphql_client";
+import { secureStorage } from "../platform/storage";
+import { checkNetwork } from "../platform/network";
 
 export const LOGIN_USER_KEY = "login_user";
 export const LOGIN_INFO_KEY = "login_info";
@@ -23,7 +22,7 @@ function errorText(error: unknown): string {
  */
 export class LoginUserRepository {
   /** The answer map when the service says "SUCCESS", otherwise the text to show the user. */
-  static async sendLoginRequest(username: string, password: string): Promise<DataMap | string> {
+  static async sendLoginRequest(username: string, password: string): Promise<JsonObject | string> {
     if (!(await checkNetwork())) return NO_CONNECTION_TEXT;
     const url = FlavorConfig.instance?.values.zelvoLoginUrl;
     if (url === undefined) throw new Error("The build flavour is not configured");
@@ -62,7 +61,7 @@ export class LoginUserRepository {
   }
 
   /** Signs in again with the stored login user; the stored login information stays as it is. */
-  static async checkCurrentUser(): Promise<DataMap | string> {
+  static async checkCurrentUser(): Promise<JsonObject | string> {
     const user = await new LoginUserRepository().getLoginUser();
     if (user === null) throw new Error("No login user is stored");
     // A member missing from the stored record must not travel as the text "null".
@@ -83,13 +82,13 @@ export class LoginUserRepository {
   }
 
   /** The stored answer of the last successful login, or null. */
-  async getLoginInfo(): Promise<DataMap | null> {
+  async getLoginInfo(): Promise<JsonObject | null> {
     const text = await secureStorage.read(LOGIN_INFO_KEY);
     if (text === null || text === "") return null;
     return asJsonObject(JSON.parse(text), "login information");
   }
 
-  async saveLoginInfo(map: DataMap): Promise<boolean> {
+  async saveLoginInfo(map: JsonObject): Promise<boolean> {
     await secureStorage.write(LOGIN_INFO_KEY, JSON.stringify(map));
     return true;
   }

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { boxStore, type Box } from "../platform/box_store";
+import { boxStore, type Box } from "../platform/storage";
 import { Completer } from "../utils/async";
+import { AppTheme } from "../models/app_theme";
 import {
-  AppTheme,
   lastSendCmdKey,
   SHARED_SETTING_BOX,
   SharedSettingDefault,

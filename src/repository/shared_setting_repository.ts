@@ -1,16 +1,7 @@
-import { boxStore, type Box } from "../platform/box_store";
+import { boxStore, type Box } from "../platform/storage";
 import { Completer } from "../utils/async";
 
-/** The colour theme the user chose; each value is the text stored under "app_theme". */
-export const AppTheme = {
-  SYSTEM: "AppTheme.SYSTEM",
-  LIGHT: "AppTheme.LIGHT",
-  DARK: "AppTheme.DARK",
-} as const;
-export type AppTheme = (typeof AppTheme)[keyof typeof AppTheme];
-
-/** The themes in their declared order. */
-export const APP_THEMES: readonly AppTheme[] = [AppTheme.SYSTEM, AppTheme.LIGHT, AppTheme.DARK];
+import { APP_THEMES, AppTheme } from "../models/app_theme";
 
 /** What the box "shared_setting" holds: texts, flags and local date-times. */
 export type SharedSettingValue = string | boolean | Date | null;

@@ -1,12 +1,17 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { ServiceSession } from "../../test/support/service_session";
 import { repositorySessions, requestsOf } from "../../test/support/repository_test_kit";
-import { boxKeyName } from "../platform/box_cipher";
-import { boxStore } from "../platform/box_store";
+import {
+  boxKeyName,
+  boxStore,
+  MemoryPreferencesStore,
+  MemorySecureStorage,
+  setPreferencesStoreForTests,
+  setSecureStorageForTests,
+} from "../platform/storage";
 import { FakeNetwork, setNetworkForTests } from "../platform/network";
-import { MemoryPreferencesStore, setPreferencesStore } from "../platform/preferences";
-import { MemorySecureStorage, setSecureStorage } from "../platform/secure_storage";
-import { AppTheme, SharedSettingRepository } from "./shared_setting_repository";
+import { AppTheme } from "../models/app_theme";
+import { SharedSettingRepository } from "./shared_setting_repository";
 import { UserSettingRepository } from "./user_setting_repository";
 import type { DataMap, ZelvoGraphQLClient } from "./zelvo_graphql_client";
 
@@ -18,7 +23,7 @@ function clientAnswering(data: DataMap | null): ZelvoGraphQLClient {
 }
 
 afterEach(() => {
-  setPreferencesStore(null);
+  setPreferencesStoreForTests(null);
 });
 
 describe("UserSettingRepository.loadZelvoUserSettings", () => {
@@ -142,12 +147,12 @@ describe("UserSettingRepository.clearPreference", () => {
     const prefs = new MemoryPreferencesStore();
     prefs.entries.set("map_selected_devices", '["10001","10002"]');
     prefs.entries.set("report_selected_devices", '["10003"]');
-    setPreferencesStore(prefs);
+    setPreferencesStoreForTests(prefs);
     const secure = new MemorySecureStorage();
     secure.entries.set("login_user", '{"username":"admin","password":"velmora"}');
     secure.entries.set("login_info", '{"status":true}');
     secure.entries.set(boxKeyName("userBox"), "sealed-key");
-    setSecureStorage(secure);
+    setSecureStorageForTests(secure);
     const shared = new SharedSettingRepository();
     await shared.setThemeSetting(AppTheme.DARK);
 
@@ -162,8 +167,8 @@ describe("UserSettingRepository.clearPreference", () => {
   it("passes a failing preferences store on", async () => {
     const prefs = new MemoryPreferencesStore();
     vi.spyOn(prefs, "clear").mockRejectedValue(new Error("Preferences are locked"));
-    setPreferencesStore(prefs);
-    setSecureStorage(new MemorySecureStorage());
+    setPreferencesStoreForTests(prefs);
+    setSecureStorageForTests(new MemorySecureStorage());
 
     await expect(
       new UserSettingRepository(clientAnswering(null)).clearPreference(),

@@ -1,7 +1,6 @@
 import { JsonReadError, isJsonObject, jsonTypeOf, readMap, within } from "../models/json_reader";
-import { preferences } from "../platform/preferences";
-import { secureStorage } from "../platform/secure_storage";
-import { checkNetwork } from "../utils/connection";
+import { preferences, secureStorage } from "../platform/storage";
+import { checkNetwork } from "../platform/network";
 import { LOGIN_INFO_KEY, LOGIN_USER_KEY } from "./login_user_repository";
 import { ZelvoGraphQLClient, type DataMap } from "./zelvo_graphql_client";
 

@@ -11,13 +11,13 @@ import {
 } from "graphql";
 import { map, takeWhile, type Subscription } from "rxjs";
 import { FlavorConfig } from "../flavor_config";
-import { isJsonObject } from "../models/json_reader";
-import { LegacyGraphQLWsLink } from "../platform/graphql_ws_link";
+import { isJsonObject, type JsonObject } from "../models/json_reader";
+import { LegacyGraphQLWsLink } from "../platform/socket";
 import { StreamController, type Stream } from "../utils/async";
 import { LoginUserRepository } from "./login_user_repository";
 
 export type FetchPolicy = "cache-first" | "network-only" | "cache-and-network";
-export type DataMap = Record<string, unknown>;
+export type DataMap = JsonObject;
 
 /** The credentials both links sign with. */
 export interface UserDetail {

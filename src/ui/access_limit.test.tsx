@@ -2,7 +2,7 @@
 import { StrictMode } from "react";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MemorySecureStorage, setSecureStorage } from "../platform/secure_storage";
+import { MemorySecureStorage, setSecureStorageForTests } from "../platform/storage";
 import { FeatureProvider, FeatureProviderContext } from "../providers/feature_provider";
 import { AccessLimit, type AccessLimitProps } from "./access_limit";
 
@@ -10,12 +10,12 @@ let storage: MemorySecureStorage;
 
 beforeEach(() => {
   storage = new MemorySecureStorage();
-  setSecureStorage(storage);
+  setSecureStorageForTests(storage);
 });
 
 afterEach(() => {
   cleanup();
-  setSecureStorage(null);
+  setSecureStorageForTests(null);
 });
 
 function renderGated(provider: FeatureProvider, props: Omit<AccessLimitProps, "children">) {

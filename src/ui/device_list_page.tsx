@@ -1,5 +1,6 @@
 import { useNavigator } from "../platform/navigation";
 import { CentredText, SampleListPage, SampleTabsPage } from "./sample_page_parts";
+import { RouteName } from "./route_name";
 
 const deviceRows: readonly [string, string][] = [
   ["Demo Innova", "TK-300 Vehicle Tracker"],
@@ -41,4 +42,4 @@ export function DeviceListPage() {
   );
 }
 
-DeviceListPage.tag = "device-list" as const;
+DeviceListPage.tag = RouteName.deviceList;

@@ -4,7 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ClassType, DeviceGroup, GpsDevice, Status } from "../models/gps_device";
 import { NavigatorHost, type NavigationContext } from "../platform/navigation";
-import { MemoryPreferencesStore, setPreferencesStore } from "../platform/preferences";
+import { MemoryPreferencesStore, setPreferencesStoreForTests } from "../platform/storage";
 import {
   cancelPendingSelectionSaves,
   DeviceSelectorProvider,
@@ -42,13 +42,13 @@ let store: MemoryPreferencesStore;
 beforeEach(() => {
   store = new MemoryPreferencesStore();
   store.entries.set("t_selected_devices", "[]");
-  setPreferencesStore(store);
+  setPreferencesStoreForTests(store);
 });
 
 afterEach(() => {
   cleanup();
   cancelPendingSelectionSaves();
-  setPreferencesStore(null);
+  setPreferencesStoreForTests(null);
 });
 
 function open(

@@ -10,7 +10,7 @@ import { grey } from "@mui/material/colors";
 import Person from "@mui/icons-material/Person";
 import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import type { UserCredentialModel } from "../models/user_credential.model";
 import { useNavigator, useRoute } from "../platform/navigation";
 import { FeatureProviderContext } from "../providers/feature_provider";
@@ -18,12 +18,13 @@ import { LoginPageModel, type LoginOutcome } from "../providers/login_page_model
 import { useListenable } from "../utils/change_notifier_react";
 import { unawaited } from "../utils/async_guard";
 import { LoginErrorDialog, SelectUserDialog } from "./login_dialogs";
+import { useScreenModel } from "./use_screen_model";
+import { RouteName } from "./route_name";
 
 const fieldSx = { "& .MuiOutlinedInput-root": { borderRadius: "4px" } } as const;
 
 export function LoginPage() {
-  // The model holds no resource that needs closing, so StrictMode's remount keeps using it.
-  const [model] = useState(() => new LoginPageModel());
+  const model = useScreenModel(() => new LoginPageModel());
   useListenable(model);
   const navigator = useNavigator();
   const { key: routeKey } = useRoute();
@@ -45,7 +46,7 @@ export function LoginPage() {
         unawaited(features.reloadLoginInfo());
         // Whatever was opened over this page goes with it.
         navigator.popUntil((route) => route.key === routeKey);
-        navigator.pushReplacementNamed("map-page");
+        navigator.pushReplacementNamed(RouteName.mapPage);
     }
   };
   const login = () => unawaited(model.login().then(finish));
@@ -164,4 +165,4 @@ export function LoginPage() {
   );
 }
 
-LoginPage.tag = "login-page" as const;
+LoginPage.tag = RouteName.loginPage;

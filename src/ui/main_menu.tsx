@@ -19,6 +19,7 @@ import { AppFeatures, GlobalBadgeProviderContext } from "../providers/global_bad
 import { BRAND_TITLE, drawerTitle, runLogout } from "../providers/session";
 import { unawaited } from "../utils/async_guard";
 import { AccessLimit } from "./access_limit";
+import { RouteName } from "./route_name";
 
 /**
  * Signs the user out and leaves the login page alone on the stack. Resolves once it has run;
@@ -103,18 +104,23 @@ export interface MainMenuDrawerProps {
  */
 export function MainMenuDrawer({ open, onClose }: MainMenuDrawerProps) {
   const navigator = useNavigator();
-  const replaceBy = (name: string) => () => void navigator.pushReplacementNamed(name);
+  const replaceBy = (name: RouteName) => () => void navigator.pushReplacementNamed(name);
   return (
     <Drawer open={open} onClose={onClose} slotProps={{ paper: { elevation: 16 } }}>
       <List disablePadding data-testid="main-menu-drawer" sx={{ width: 304 }}>
         <DrawerHeader />
-        <Entry testId="menu-map" icon={<MapIcon />} label="Map" onClick={replaceBy("map-page")} />
+        <Entry
+          testId="menu-map"
+          icon={<MapIcon />}
+          label="Map"
+          onClick={replaceBy(RouteName.mapPage)}
+        />
         <AccessLimit feature="PAGE_ALT">
           <Entry
             testId="menu-alert"
             icon={<Warning />}
             label="Alert"
-            onClick={replaceBy("alert")}
+            onClick={replaceBy(RouteName.alert)}
           />
         </AccessLimit>
         <AccessLimit feature="PAGE_RPT">
@@ -123,7 +129,7 @@ export function MainMenuDrawer({ open, onClose }: MainMenuDrawerProps) {
             icon={<LibraryBooks />}
             label="Report"
             trailing={<ReportBadge />}
-            onClick={replaceBy("report")}
+            onClick={replaceBy(RouteName.report)}
           />
         </AccessLimit>
         <AccessLimit feature="PAGE_CUSTOM_SUMMARY">
@@ -131,7 +137,7 @@ export function MainMenuDrawer({ open, onClose }: MainMenuDrawerProps) {
             testId="menu-chart"
             icon={<InsertChart />}
             label="Data Summary"
-            onClick={replaceBy("chart")}
+            onClick={replaceBy(RouteName.chart)}
           />
         </AccessLimit>
         <AccessLimit features={["PAGE_CUS", "PAGE_DRV", "PAGE_USR"]}>
@@ -139,7 +145,7 @@ export function MainMenuDrawer({ open, onClose }: MainMenuDrawerProps) {
             testId="menu-management"
             icon={<AdminPanelSettings />}
             label="Admin Area"
-            onClick={replaceBy("management")}
+            onClick={replaceBy(RouteName.management)}
           />
         </AccessLimit>
         <Divider />
@@ -147,7 +153,7 @@ export function MainMenuDrawer({ open, onClose }: MainMenuDrawerProps) {
           testId="menu-settings"
           icon={<Settings />}
           label="Settings"
-          onClick={() => void navigator.pushNamed("settings")}
+          onClick={() => void navigator.pushNamed(RouteName.settings)}
         />
         <Entry
           testId="menu-logout"

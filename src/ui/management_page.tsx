@@ -7,6 +7,7 @@ import { MainMenuDrawer } from "./main_menu";
 import { ZelvoWebView } from "./zelvo_web_view";
 import { managementCards } from "./management_cards";
 import { PageAppBar } from "./page_app_bar";
+import { RouteName } from "./route_name";
 
 /** The Admin Area: one card per kind of record, each only for users holding its right. */
 export function ManagementPage() {
@@ -37,4 +38,4 @@ export function ManagementPage() {
   );
 }
 
-ManagementPage.tag = "management" as const;
+ManagementPage.tag = RouteName.management;

@@ -1,13 +1,13 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { useEffect, useRef, useState, type ReactNode } from "react";
-import { NotificationService } from "../fcm";
-import { useNavigationContext } from "../platform/navigation";
+import { useState, type ReactNode } from "react";
+import { useNavigationContext, type NavigatorState } from "../platform/navigation";
 import { AppFeatures, GlobalBadgeProviderContext } from "../providers/global_badge_provider";
-import { recheckLogin } from "../providers/session";
-import { unawaited } from "../utils/async_guard";
-import { logoutUser, MainMenuDrawer } from "./main_menu";
+import { startAlertSession, startMapSession } from "../providers/session";
+import { MainMenuDrawer } from "./main_menu";
 import { PageAppBar } from "./page_app_bar";
+import { RouteName } from "./route_name";
+import { useOnStart } from "./use_on_start";
 
 interface PlaceholderPageProps {
   title: string;
@@ -38,33 +38,10 @@ function PlaceholderPage({ title, testId, drawer, menuBadge, children }: Placeho
   );
 }
 
-/** Runs once per page, also under StrictMode's second effect run. */
-function useOnStart(start: () => void): void {
-  const started = useRef(false);
-  const latest = useRef(start);
-  useEffect(() => {
-    latest.current = start;
-  });
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    latest.current();
-  }, []);
-}
-
 export function MapPage({ trafficEnabled = false }: { trafficEnabled?: boolean }) {
   const context = useNavigationContext();
   const badges = GlobalBadgeProviderContext.useWatch();
-  useOnStart(() => {
-    NotificationService._currentContext = context;
-    const notifications = NotificationService.getInstance();
-    unawaited(notifications.subscribeUserNotification());
-    unawaited(
-      recheckLogin().then((error) => {
-        if (error !== null && context.mounted) return logoutUser(context.navigator);
-      }),
-    );
-  });
+  useOnStart(() => startMapSession(context));
   return (
     <PlaceholderPage
       title="Map"
@@ -76,21 +53,19 @@ export function MapPage({ trafficEnabled = false }: { trafficEnabled?: boolean }
     </PlaceholderPage>
   );
 }
-MapPage.tag = "map-page" as const;
+MapPage.tag = RouteName.mapPage;
 
 export function AlertPage() {
   const context = useNavigationContext();
-  useOnStart(() => {
-    NotificationService._currentContext = context;
-  });
+  useOnStart(() => startAlertSession(context));
   return <PlaceholderPage title="Alert" testId="page-alert" drawer />;
 }
-AlertPage.tag = "alert" as const;
+AlertPage.tag = RouteName.alert;
 
 export function AlertNotificationPage() {
   return <PlaceholderPage title="Alert Notification" testId="page-alert-notification" />;
 }
-AlertNotificationPage.tag = "alert-notification" as const;
+AlertNotificationPage.tag = RouteName.alertNotification;
 
 export function AlertHistoryDetail({ historyId }: { historyId: string }) {
   return (
@@ -100,7 +75,14 @@ export function AlertHistoryDetail({ historyId }: { historyId: string }) {
   );
 }
 
+/** The alert list with one alert's detail on top, over the first route. */
+export function openAlertHistory(navigator: NavigatorState, historyId: string): void {
+  navigator.popUntilFirst();
+  void navigator.pushReplacementNamed(AlertPage.tag);
+  void navigator.push(() => <AlertHistoryDetail historyId={historyId} />);
+}
+
 export function ChartPage() {
   return <PlaceholderPage title="Data Summary" testId="page-chart" drawer />;
 }
-ChartPage.tag = "chart" as const;
+ChartPage.tag = RouteName.chart;

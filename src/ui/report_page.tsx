@@ -41,6 +41,7 @@ import {
 } from "./report_option_views";
 import { ReportResultPage } from "./report_result_page";
 import { ReportSelector } from "./report_selector";
+import { RouteName } from "./route_name";
 import { useScreenModel } from "./use_screen_model";
 
 export {
@@ -306,4 +307,4 @@ export function ReportPage() {
     </DeviceSelectorProviderContext.Provider>
   );
 }
-ReportPage.tag = "report" as const;
+ReportPage.tag = RouteName.report;

@@ -1,14 +1,15 @@
-import type { RouteTable } from "../platform/navigation";
+import type { RouteBuilder } from "../platform/navigation";
 import { LoginPage } from "./login_page";
 import { DeviceListPage } from "./device_list_page";
 import { ManagementPage } from "./management_page";
 import { AlertNotificationPage, AlertPage, ChartPage, MapPage } from "./placeholder_pages";
 import { ReportPage } from "./report_page";
 import { UserListPage } from "./user_list_page";
+import type { RouteName } from "./route_name";
 import { SettingsPage } from "./settings_page";
 
 /** Route name → page; no route passes arguments to its page. */
-export function buildRoutes(): RouteTable {
+export function buildRoutes(): Readonly<Record<RouteName, RouteBuilder>> {
   return {
     [LoginPage.tag]: () => <LoginPage />,
     [MapPage.tag]: () => <MapPage trafficEnabled={false} />,

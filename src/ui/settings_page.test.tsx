@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { renderNavigatorHost } from "../../test/support/navigator_test_host";
-import { boxStore, type Box } from "../platform/box_store";
+import { boxStore, type Box } from "../platform/storage";
 import type { NavigatorState } from "../platform/navigation";
 import { ThemeProvider, ThemeProviderContext } from "../providers/theme_provider";
 import { SettingsPage } from "./settings_page";

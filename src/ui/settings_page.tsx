@@ -12,8 +12,10 @@ import ArrowDropDown from "@mui/icons-material/ArrowDropDown";
 import Brightness6 from "@mui/icons-material/Brightness6";
 import Notifications from "@mui/icons-material/Notifications";
 import { useNavigator } from "../platform/navigation";
-import { APP_THEMES, AppTheme, ThemeProviderContext } from "../providers/theme_provider";
+import { APP_THEMES, AppTheme } from "../models/app_theme";
+import { ThemeProviderContext } from "../providers/theme_provider";
 import { PageAppBar } from "./page_app_bar";
+import { RouteName } from "./route_name";
 
 const themeLabels: Record<AppTheme, string> = {
   [AppTheme.SYSTEM]: "System Theme",
@@ -90,7 +92,7 @@ export function SettingsPage() {
         <ThemeRow />
         <ListItemButton
           data-testid="settings-alert-notification"
-          onClick={() => void navigator.pushNamed("alert-notification")}
+          onClick={() => void navigator.pushNamed(RouteName.alertNotification)}
         >
           <ListItemIcon>
             <Notifications sx={rowIconSx} />
@@ -102,4 +104,4 @@ export function SettingsPage() {
   );
 }
 
-SettingsPage.tag = "settings" as const;
+SettingsPage.tag = RouteName.settings;

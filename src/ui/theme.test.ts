@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AppTheme } from "../providers/theme_provider";
-import { buildAppTheme, cssColor, usesDarkTheme } from "./theme";
+import { AppTheme, resolveDarkMode } from "../models/app_theme";
+import { buildAppTheme, cssColor } from "./theme";
 
 describe("the root's theme", () => {
   it.each<[AppTheme | null, boolean, "light" | "dark"]>([
@@ -13,7 +13,7 @@ describe("the root's theme", () => {
     [null, false, "light"],
     [null, true, "dark"],
   ])("%s on a platform in dark mode %s shows the %s theme", (appTheme, platformDark, mode) => {
-    const theme = buildAppTheme(usesDarkTheme(appTheme, platformDark));
+    const theme = buildAppTheme(resolveDarkMode(appTheme, platformDark));
     expect(theme.palette.mode).toBe(mode);
   });
 

@@ -1,6 +1,5 @@
 import { createTheme, type Theme } from "@mui/material/styles";
 import { FlavorConfig, orangeSwatch, type ColorSwatch } from "../flavor_config";
-import { AppTheme } from "../providers/theme_provider";
 
 /** An opaque ARGB number as a CSS colour. */
 export function cssColor(argb: number): string {
@@ -64,19 +63,4 @@ function darkTheme(): Theme {
 /** The app's dark theme when `dark`, else its light theme (the flavour's colour as primary). */
 export function buildAppTheme(dark: boolean): Theme {
   return dark ? darkTheme() : lightTheme();
-}
-
-/**
- * Whether the root shows the dark theme. Unlike `ThemeProvider.isDarkModeC`, a theme not read
- * yet follows the platform, as SYSTEM does.
- */
-export function usesDarkTheme(appTheme: AppTheme | null, platformDark: boolean): boolean {
-  switch (appTheme) {
-    case AppTheme.DARK:
-      return true;
-    case AppTheme.LIGHT:
-      return false;
-    default:
-      return platformDark;
-  }
 }

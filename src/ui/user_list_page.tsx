@@ -1,6 +1,7 @@
 import { useNavigator } from "../platform/navigation";
 import { SampleListPage, type SampleRow } from "./sample_page_parts";
 import { UserDetailPage } from "./user_detail_page";
+import { RouteName } from "./route_name";
 
 /** Sample content only, reachable by its route name alone. */
 export function UserListPage() {
@@ -21,4 +22,4 @@ export function UserListPage() {
   );
 }
 
-UserListPage.tag = "user-list" as const;
+UserListPage.tag = RouteName.userList;

@@ -20,7 +20,7 @@ let reporter: UncaughtErrorReporter = printOnly;
 
 // React hands one render error to a boundary and to the root's handler, and a rejection can be
 // seen by more than one handler: each error object is reported once.
-let reported = new WeakSet<object>();
+const reported = new WeakSet<object>();
 
 export function setUncaughtErrorReporter(next: UncaughtErrorReporter | null): void {
   reporter = next ?? printOnly;
@@ -92,8 +92,4 @@ export function installGuardedZone(
     setUncaughtStreamErrorHandler(null);
     setUncaughtErrorReporter(null);
   };
-}
-
-export function _resetReportedForTests(): void {
-  reported = new WeakSet<object>();
 }

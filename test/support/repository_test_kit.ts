@@ -3,7 +3,7 @@
 
 import { afterEach, beforeEach, vi } from "vitest";
 import { setNetworkForTests } from "../../src/platform/network";
-import { setSecureStorage } from "../../src/platform/secure_storage";
+import { setSecureStorageForTests } from "../../src/platform/storage";
 import type { ZelvoGraphQLClient } from "../../src/repository/zelvo_graphql_client";
 import {
   startServiceSession,
@@ -22,7 +22,7 @@ export function repositorySessions<R>(build: (client: ZelvoGraphQLClient) => R) 
     await session?.close();
     session = null;
     setNetworkForTests(null);
-    setSecureStorage(null);
+    setSecureStorageForTests(null);
     vi.restoreAllMocks();
   });
   return async (opts: ServiceSessionOptions = {}): Promise<{ s: ServiceSession; repo: R }> => {

@@ -5,7 +5,7 @@ import { buildFlavorValues } from "../../src/config.qx";
 import { FlavorConfig } from "../../src/flavor_config";
 import { LoginUser } from "../../src/models/login_user";
 import { FakeNetwork, setNetworkForTests } from "../../src/platform/network";
-import { MemorySecureStorage, setSecureStorage } from "../../src/platform/secure_storage";
+import { MemorySecureStorage, setSecureStorageForTests } from "../../src/platform/storage";
 import { LoginUserRepository } from "../../src/repository/login_user_repository";
 import { ZelvoGraphQLClient } from "../../src/repository/zelvo_graphql_client";
 import {
@@ -47,7 +47,7 @@ export async function startServiceSession(
     const network = new FakeNetwork("wifi");
     setNetworkForTests(network);
     const storage = new MemorySecureStorage();
-    setSecureStorage(storage);
+    setSecureStorageForTests(storage);
     // An instance left by an earlier test holds that test's service and login.
     ZelvoGraphQLClient.dropShared();
 

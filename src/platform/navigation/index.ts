@@ -25,6 +25,8 @@ export type {
   RouteEntry,
   RouteInfo,
   RouteKind,
+  RouteName,
+  RouteNames,
   RouteTable,
 } from "./route_entry";
 export {

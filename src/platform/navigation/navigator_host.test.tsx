@@ -4,6 +4,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import Menu from "@mui/material/Menu";
 import DialogContent from "@mui/material/DialogContent";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { RouteName } from "./route_entry";
 import {
   NavigatorHost,
   installNativeBack,
@@ -32,7 +33,9 @@ function PickerPage() {
   return <button onClick={() => navigator.pop("device-7")}>pick</button>;
 }
 
-const routes = { picker: () => <PickerPage />, settings: () => <Counter label="settings" /> };
+// The navigator knows only the app's route names; this test's own page goes under a cast.
+const picker = "picker" as RouteName;
+const routes = { [picker]: () => <PickerPage />, settings: () => <Counter label="settings" /> };
 
 function mount(
   home: () => ReactNode,
@@ -64,7 +67,7 @@ describe("NavigatorHost pages", () => {
     fireEvent.click(screen.getByText("home 1 current"));
 
     let picked: Promise<string | undefined> = Promise.resolve(undefined);
-    act(() => void (picked = nav.pushNamed<string>("picker")));
+    act(() => void (picked = nav.pushNamed<string>(picker)));
     const home = screen.getByText("home 2 covered");
     expect(getComputedStyle(layerOf(home)).visibility).toBe("hidden");
     expect(layerOf(home).hasAttribute("inert")).toBe(true);
@@ -205,7 +208,7 @@ describe("system back", () => {
     const nav = mount(() => <p>home</p>);
     const uninstall = installNativeBack(nav, app);
     await act(async () => {});
-    act(() => void nav.pushNamed("picker"));
+    act(() => void nav.pushNamed(picker));
 
     await act(async () => press());
     expect(screen.queryByText("pick")).toBeNull();

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { NavigatorState } from "./navigator_state";
-import type { RouteInfo } from "./route_entry";
+import type { RouteInfo, RouteName } from "./route_entry";
+
+// Names the app never registers, as a caller outside the type check could pass them.
+const nowhere = "nowhere" as RouteName;
+const inherited = "toString" as RouteName;
 
 const page = () => null;
 const routes = { "map-page": page, alert: page, settings: page, "login-page": page };
@@ -79,10 +83,10 @@ describe("NavigatorState stack", () => {
   });
 
   it.each([
-    ["pushNamed", (nav: NavigatorState) => nav.pushNamed("nowhere")],
-    ["pushReplacementNamed", (nav: NavigatorState) => nav.pushReplacementNamed("nowhere")],
-    ["resetTo", (nav: NavigatorState) => nav.resetTo("nowhere")],
-    ["an inherited name", (nav: NavigatorState) => nav.pushNamed("toString")],
+    ["pushNamed", (nav: NavigatorState) => nav.pushNamed(nowhere)],
+    ["pushReplacementNamed", (nav: NavigatorState) => nav.pushReplacementNamed(nowhere)],
+    ["resetTo", (nav: NavigatorState) => nav.resetTo(nowhere)],
+    ["an inherited name", (nav: NavigatorState) => nav.pushNamed(inherited)],
   ])("%s with an unknown route throws and leaves the stack alone", (_label, act) => {
     const nav = makeNavigator();
     void nav.pushNamed("settings");

@@ -7,6 +7,7 @@ import {
   type RouteBuilder,
   type RouteInfo,
   type RouteKind,
+  type RouteName,
   type RouteTable,
 } from "./route_entry";
 import { SnackBarQueue, type SnackBarHandle, type SnackBarOptions } from "./snack_bar_queue";
@@ -96,7 +97,7 @@ export class NavigatorState extends ChangeNotifier {
     return this._add(this._entry(options.name ?? null, "page", builder, pageSettings));
   }
 
-  pushNamed<T = unknown>(name: string): Promise<T | undefined> {
+  pushNamed<T = unknown>(name: RouteName): Promise<T | undefined> {
     return this.push<T>(this._builderOf(name), { name });
   }
 
@@ -113,7 +114,7 @@ export class NavigatorState extends ChangeNotifier {
     return entry.result as Promise<T | undefined>;
   }
 
-  pushReplacementNamed<T = unknown>(name: string, result?: unknown): Promise<T | undefined> {
+  pushReplacementNamed<T = unknown>(name: RouteName, result?: unknown): Promise<T | undefined> {
     return this.pushReplacement<T>(this._builderOf(name), result, { name });
   }
 
@@ -165,7 +166,7 @@ export class NavigatorState extends ChangeNotifier {
   }
 
   /** Drops every entry (and queued snack bar) and shows the named route alone. */
-  resetTo(name: string): void {
+  resetTo(name: RouteName): void {
     const entry = this._entry(name, "page", this._builderOf(name), pageSettings);
     const removed = this._entries;
     this._set([entry]);
@@ -231,7 +232,7 @@ export class NavigatorState extends ChangeNotifier {
     return this.routeInfo(this._entries[index]);
   }
 
-  private _builderOf(name: string): RouteBuilder {
+  private _builderOf(name: RouteName): RouteBuilder {
     const builder = Object.hasOwn(this._routes, name) ? this._routes[name] : undefined;
     if (!builder) {
       const known = Object.keys(this._routes).join(", ");

@@ -2,7 +2,15 @@ import type { ReactNode } from "react";
 
 /** Builds an entry's content; routes take no arguments. */
 export type RouteBuilder = () => ReactNode;
-export type RouteTable = Readonly<Record<string, RouteBuilder>>;
+
+/**
+ * The app's route names, as the keys of this interface: the app merges its names into it, so
+ * the navigator takes no other name and a misspelt one fails the type check.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface RouteNames {}
+export type RouteName = keyof RouteNames & string;
+export type RouteTable = Readonly<Partial<Record<RouteName, RouteBuilder>>>;
 
 /** Returns true when it handled the back press, which stops the pop. */
 export type BackHandler = () => boolean | Promise<boolean>;

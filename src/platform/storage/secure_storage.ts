@@ -139,7 +139,7 @@ export function currentSecureStorage(): SecureStorage {
 }
 
 /** Replaces the platform's storage (tests); null goes back to the platform's own. */
-export function setSecureStorage(storage: SecureStorage | null): void {
+export function setSecureStorageForTests(storage: SecureStorage | null): void {
   current = storage;
 }
 

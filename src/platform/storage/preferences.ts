@@ -66,7 +66,7 @@ function implementation(): PreferencesStore {
 }
 
 /** Replaces the store (tests); null goes back to the platform's own. */
-export function setPreferencesStore(store: PreferencesStore | null): void {
+export function setPreferencesStoreForTests(store: PreferencesStore | null): void {
   current = store;
 }
 

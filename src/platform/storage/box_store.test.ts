@@ -1,6 +1,9 @@
 import { createStore, set } from "idb-keyval";
 import { describe, expect, it } from "vitest";
-import { UserCredentialModel, UserCredentialModelAdapter } from "../models/user_credential.model";
+import {
+  UserCredentialModel,
+  UserCredentialModelAdapter,
+} from "../../models/user_credential.model";
 import { boxKeyName, protectedBoxCipher } from "./box_cipher";
 import { BoxStore } from "./box_store";
 import { MemorySecureStorage } from "./secure_storage";

@@ -1,4 +1,10 @@
-import { TypeRegistry } from "./type_registry";
+/** Finds the adapter of a record: what a type registry offers the reader and writer. */
+export interface AdapterLookup {
+  forTypeId(typeId: number): { read(reader: BinaryReader): object };
+  forValue(
+    value: object,
+  ): { readonly typeId: number; write(writer: BinaryWriter, obj: object): void } | undefined;
+}
 
 /** The first byte of every typed value: which kind of value follows. */
 export enum ValueTag {
@@ -37,7 +43,7 @@ export class BinaryWriter {
   private _view = new DataView(this._buffer.buffer);
   private _length = 0;
 
-  constructor(private readonly _registry: TypeRegistry = new TypeRegistry()) {}
+  constructor(private readonly _registry: AdapterLookup) {}
 
   get length(): number {
     return this._length;
@@ -188,7 +194,7 @@ export class BinaryReader {
 
   constructor(
     private readonly _bytes: Uint8Array,
-    private readonly _registry: TypeRegistry = new TypeRegistry(),
+    private readonly _registry: AdapterLookup,
   ) {
     this._view = new DataView(_bytes.buffer, _bytes.byteOffset, _bytes.byteLength);
   }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   MemorySecureStorage,
   secureStorage,
-  setSecureStorage,
+  setSecureStorageForTests,
   WebSecureStorage,
 } from "./secure_storage";
 
@@ -115,11 +115,11 @@ describe("WebSecureStorage", () => {
 });
 
 describe("secureStorage", () => {
-  afterEach(() => setSecureStorage(null));
+  afterEach(() => setSecureStorageForTests(null));
 
   it("goes to the storage set for tests", async () => {
     const fake = new MemorySecureStorage();
-    setSecureStorage(fake);
+    setSecureStorageForTests(fake);
     await secureStorage.write("login_info", "{}");
     expect(fake.entries.get("login_info")).toBe("{}");
     await secureStorage.delete("login_info");
