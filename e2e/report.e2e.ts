@@ -106,7 +106,13 @@ describe("the report page", () => {
   });
 
   it("lists the reports it can fill in, searches them and keeps a starred one first", async () => {
+    app.service.fail({ match: "LoadReports", message: "Reports are down" });
     await openReportPage(page);
+    await byTestId(page, "report-selector-error").waitFor();
+    expect(await byTestId(page, "report-selector-error").textContent()).toContain(
+      "Reports are down",
+    );
+    await byTestId(page, "report-selector-retry").click();
     await page.locator('[data-testid="report-type-row"]').first().waitFor();
     const all = await rowNames(page);
     expect(all).toContain("Trip Summary");
@@ -218,13 +224,55 @@ describe("the report page", () => {
     await header.waitFor();
   });
 
-  it("queues an export from the result page", async () => {
-    const exports = () => apiMethods(app).filter((m) => m.startsWith("report/export/"));
-    const before = exports().length;
+  it("downloads from the result page and opens the files screen on the new export", async () => {
+    const exported = page.waitForResponse(
+      (r) =>
+        r.url().includes("/graphql") && (r.request().postData() ?? "").includes("report/export/"),
+    );
     await byTestId(page, "report-result-download").click();
-    await expect.poll(() => exports().length).toBe(before + 1);
-    await expect.poll(() => apiMethods(app).at(-1)).toBe("api_reports/trigger_generate");
-    await page.getByLabel("Back").first().click();
+    const answer = (await (await exported).json()) as {
+      data: { reports: { result: { request_id: string } } };
+    };
+    const requestId = answer.data.reports.result.request_id;
+    await byTestId(page, "page-report-files").waitFor();
+    await byTestId(page, `report-file-${requestId}`).waitFor();
+    expect(apiMethods(app)).toContain("api_reports/trigger_generate");
+    await page.getByLabel("Back").last().click();
+    await byTestId(page, "page-report-files").waitFor({ state: "detached" });
+    await page.getByLabel("Back").last().click();
+    await byTestId(page, "report-result-page").waitFor({ state: "detached" });
+  });
+
+  it("shows Loading... while the form's export runs and ignores taps, then the files screen", async () => {
+    const exports = () => apiMethods(app).filter((m) => m.startsWith("report/export/")).length;
+    const before = exports();
+    app.service.delay({ match: "ExportReports", ms: 1500 });
+    await byTestId(page, "report-download").click();
+    await expect.poll(() => byTestId(page, "report-download").textContent()).toBe("Loading...");
+    await byTestId(page, "report-download").click();
+    await byTestId(page, "page-report-files").waitFor();
+    app.service.delay({ match: "ExportReports", ms: 0 });
+    expect(exports()).toBe(before + 1);
+    await page.getByLabel("Back").last().click();
+    await byTestId(page, "page-report-files").waitFor({ state: "detached" });
+    expect(await byTestId(page, "report-download").textContent()).toBe("DOWNLOAD");
+  });
+
+  it("says so when the export is refused, and stays on the form", async () => {
+    app.service.fail({ match: "ExportReports", message: "Export refused" });
+    await byTestId(page, "report-download").click();
+    await page.getByText("The report could not be exported. Please try again.").waitFor();
+    expect(await byTestId(page, "page-report-files").count()).toBe(0);
+  });
+
+  it("shows the error text when a generation fails", async () => {
+    app.service.fail({ match: "LoadReports", message: "Generation failed" });
+    await byTestId(page, "report-generate").click();
+    await byTestId(page, "report-result-error").waitFor();
+    expect(await byTestId(page, "report-result-error").textContent()).toBe(
+      "Unkown error, please try again later",
+    );
+    await page.getByLabel("Back").last().click();
     await byTestId(page, "report-result-page").waitFor({ state: "detached" });
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ReportFile } from "../models/report_file";
-import { _resetReportedForTests, setUncaughtErrorReporter } from "../utils/async_guard";
+import { setUncaughtErrorReporter } from "../utils/async_guard";
 import {
   LOAD_FAILED_TEXT,
   ReportFileProvider,
@@ -40,7 +40,6 @@ beforeEach(() => {
   notified = 0;
   model.addListener(() => notified++);
   reported.length = 0;
-  _resetReportedForTests();
   setUncaughtErrorReporter((e) => void reported.push(e));
 });
 

@@ -1,12 +1,10 @@
 import type { NavigatorState } from "../platform/navigation";
 import { EXPORT_FAILED_MESSAGE, type ReportProvider } from "../providers/report_provider";
+import { ReportFilePage } from "./report_file_page";
 
-/**
- * Opens the report files screen over the current page.
- * TODO: push `ReportFilePage` from "./report_file_page" once that screen is in the tree.
- */
+/** Opens the report files screen over the current page. */
 export async function openReportFilePage(navigator: NavigatorState): Promise<void> {
-  void navigator;
+  await navigator.push(() => <ReportFilePage />, { name: "report-files" });
 }
 
 /** Exports the report, then opens the report files; a refused export is said so instead. */
