@@ -276,3 +276,200 @@ describe("the report page", () => {
     await byTestId(page, "report-result-page").waitFor({ state: "detached" });
   });
 });
+
+const EVIL_LABEL = `Mark <b>late</b> trips<img src="x" onerror="window.__labelScriptRan = true">`;
+
+describe("the report form's option views and the result table's speed", () => {
+  let app: AppSession;
+  let page: Page;
+  let bigPages = false;
+  beforeAll(async () => {
+    app = await openApp();
+    page = app.page;
+    await page.route("**/graphql**", async (route) => {
+      const body = route.request().postData() ?? "";
+      const modules = body.includes("api_reports/load_report_modules");
+      const big = bigPages && body.includes("report/generate/trip");
+      if (!modules && !big) return route.continue();
+      const response = await route.fetch();
+      const json = (await response.json()) as { data: { reports: Record<string, unknown> } };
+      if (modules) {
+        // A label from the service that carries markup and a script.
+        const list = json.data.reports.data as { key: string; adv_options: unknown[] }[];
+        list
+          .find((r) => r.key === "trip")!
+          .adv_options.unshift({ name: "late", type: "checkbox", label: EVIL_LABEL, value: true });
+      } else {
+        const sent = (JSON.parse(body) as { variables: { postData: { page: number } } }).variables;
+        json.data.reports.result = bigResult(sent.postData.page);
+      }
+      await route.fulfill({ response, json });
+    });
+    await login(page);
+    await openReportPage(page);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("shows and sends the days and working time defaults, and keeps the time when both pickers are cancelled", async () => {
+    await chooseReport(page, "working_hours", "Working Hours");
+    const days = byTestId(page, "report-option-work_days");
+    expect(await days.getAttribute("data-mask")).toBe("31");
+    const ticked = await days
+      .locator('[aria-pressed="true"]')
+      .evaluateAll((n) => n.map((e) => e.textContent));
+    expect(ticked).toEqual(["Mon", "Tue", "Wed", "Thu", "Fri"]);
+    await byTestId(page, "day-Sat").click();
+    await byTestId(page, "day-Mon").click();
+    expect(await days.getAttribute("data-mask")).toBe("62");
+
+    const time = byTestId(page, "report-option-work_time-text");
+    expect(await time.textContent()).toBe("08:00:00 - 17:00:00");
+    await byTestId(page, "report-option-work_time").click();
+    await byTestId(page, "time-picker-sheet").waitFor();
+    await page.getByRole("button", { name: "Cancel", exact: true }).click();
+    // The end is asked for even when the start was cancelled.
+    await byTestId(page, "time-picker-sheet").waitFor();
+    await page.getByRole("button", { name: "Cancel", exact: true }).click();
+    await byTestId(page, "time-picker-sheet").waitFor({ state: "detached" });
+    expect(await time.textContent()).toBe("08:00:00 - 17:00:00");
+
+    await byTestId(page, "report-option-date_range-start").click();
+    await pickDay(page, daysAgo(3));
+    await byTestId(page, "report-option-date_range-end").click();
+    await pickDay(page, daysAgo(1));
+    await byTestId(page, "report-generate").click();
+    await byTestId(page, "report-result-page").waitFor();
+    await expect.poll(() => generated(app).length).toBe(1);
+    const iso = (d: Date) =>
+      `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+    expect(generated(app)[0]).toMatchObject({
+      work_days: 62,
+      work_time: { start: "08:00:00", end: "17:00:00" },
+      date_range: { start: iso(daysAgo(3)), end: iso(daysAgo(1)) },
+    });
+    await page.getByLabel("Back").last().click();
+    await byTestId(page, "report-result-page").waitFor({ state: "detached" });
+  });
+
+  it("keeps the geofence choice when its picker is left by the system back", async () => {
+    await byTestId(page, "report-current").click();
+    await chooseReport(page, "geofence_visit", "Geofence Visits");
+    // The date range chosen for the last report carries over and shows.
+    expect(await byTestId(page, "report-option-date_range-end-text").textContent()).not.toBe(
+      "Pick a date",
+    );
+    const text = byTestId(page, "report-option-geofences-text");
+    expect(await text.textContent()).toBe("No geofence selected");
+    await byTestId(page, "report-option-geofences").click();
+    await byTestId(page, "geofence-all").locator("input").click();
+    await byTestId(page, "picker-leading").click();
+    await byTestId(page, "geofence-selector").waitFor({ state: "detached" });
+    const chosen = await text.textContent();
+    expect(chosen).toMatch(/^\d+ selected$/);
+    await byTestId(page, "report-option-geofences").click();
+    await byTestId(page, "geofence-all").waitFor();
+    await expect.poll(() => byTestId(page, "geofence-all").getAttribute("data-state")).toBe("true");
+    await page.goBack();
+    await byTestId(page, "geofence-selector").waitFor({ state: "detached" });
+    expect(await text.textContent()).toBe(chosen);
+  });
+
+  it("stores two event codes, keeps them on back, and hides what the form skips", async () => {
+    await byTestId(page, "report-current").click();
+    await chooseReport(page, "event", "Events");
+    await byTestId(page, "report-advanced").getByText("Advance Options").click();
+    expect(await page.getByText("Show graph").count()).toBe(0);
+    expect(await byTestId(page, "report-input-title").inputValue()).toBe("Event Log");
+    const text = byTestId(page, "report-option-event_codes-text");
+    expect(await text.textContent()).toBe("No event selected");
+    await byTestId(page, "report-option-event_codes").click();
+    const codes = page.locator('[data-testid^="event-code-"][data-selected]');
+    await codes.first().waitFor();
+    await codes.nth(0).click();
+    await codes.nth(1).click();
+    await byTestId(page, "picker-leading").click();
+    await byTestId(page, "event-code-selector").waitFor({ state: "detached" });
+    expect(await text.textContent()).toBe("2 selected");
+    await byTestId(page, "report-option-event_codes").click();
+    await codes.first().waitFor();
+    await codes.nth(2).click();
+    await page.goBack();
+    await byTestId(page, "event-code-selector").waitFor({ state: "detached" });
+    expect(await text.textContent()).toBe("2 selected");
+  });
+
+  it("keeps the stored number for 12,5, renders a label's markup but not its script", async () => {
+    await byTestId(page, "report-current").click();
+    await chooseReport(page, "trip", "Trip Summary");
+    await byTestId(page, "report-advanced").getByText("Advance Options").click();
+    const late = byTestId(page, "report-input-late");
+    expect(await late.locator("b").textContent()).toBe("late");
+    expect(await late.locator("img").count()).toBe(1);
+    expect(await late.locator("img").getAttribute("onerror")).toBeNull();
+    expect(
+      await page.evaluate(() => (window as { __labelScriptRan?: boolean }).__labelScriptRan),
+    ).toBe(undefined);
+    expect(await page.getByText("Show map preview").count()).toBe(0);
+
+    const minutes = byTestId(page, "report-input-min_duration");
+    expect(await minutes.inputValue()).toBe("2.0");
+    await minutes.fill("12.5");
+    await minutes.fill("12,5");
+    await byTestId(page, "report-option-date_time_range-start").click();
+    await pickDay(page, daysAgo(2));
+    await pickTimeOfDay(page, 0);
+    await byTestId(page, "report-option-date_time_range-end").click();
+    await pickDay(page, daysAgo(1));
+    await pickTimeOfDay(page, 0);
+    await byTestId(page, "report-generate").click();
+    await byTestId(page, "report-result-page").waitFor();
+    await expect.poll(() => generated(app).at(-1)?.min_duration).toBe(12.5);
+    await byTestId(page, "report-result-header").waitFor();
+    await page.getByLabel("Back").last().click();
+    await byTestId(page, "report-result-page").waitFor({ state: "detached" });
+  });
+
+  it("draws a page of 500 rows by 20 columns quickly, and the next one too", async () => {
+    bigPages = true;
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Performance.enable");
+    const scriptSeconds = async () => {
+      const { metrics } = await cdp.send("Performance.getMetrics");
+      return metrics.find((m) => m.name === "ScriptDuration")?.value ?? 0;
+    };
+    const rows = page.locator('[data-testid="report-result-table"] tbody tr');
+    const measure = async (action: () => Promise<void>, firstCell: string) => {
+      const before = await scriptSeconds();
+      await action();
+      // A cheap check: the test's own element queries would count as page script too.
+      await page.waitForFunction(
+        (text) => document.querySelector("tbody td")?.textContent === text,
+        firstCell,
+      );
+      return Math.round(((await scriptSeconds()) - before) * 1000);
+    };
+    // Clicked from the page itself: the test driver's own checks would count as page script.
+    const click = (selector: string) => async () =>
+      page.evaluate((s) => document.querySelector<HTMLElement>(s)!.click(), selector);
+    const first = await measure(click('[data-testid="report-generate"]'), "r1c0");
+    expect(await rows.count()).toBe(500);
+    const next = await measure(click('[aria-label="Go to next page"]'), "r501c0");
+    expect(await rows.count()).toBe(500);
+    console.log(`report result page of 500×20: first ${first} ms of script, next page ${next} ms`);
+    // Loose bounds: the machine is shared; the figures above are what to read.
+    expect(first).toBeLessThan(2000);
+    expect(next).toBeLessThan(2000);
+    bigPages = false;
+  });
+});
+
+function bigResult(page: number) {
+  const columns = Array.from({ length: 20 }, (_, c) => ({ key: `c${c}`, title: `Column ${c}` }));
+  const data = Array.from({ length: 500 }, (_, i) => {
+    const n = (page - 1) * 500 + i + 1;
+    return Object.fromEntries(columns.map((c, j) => [c.key, j === 0 ? `r${n}c0` : n * j]));
+  });
+  return { data, columns, total: 1500, request: { page, perpage: 500 }, token: "big" };
+}

@@ -223,7 +223,10 @@ function Body({ report, onDownload }: { report: ReportProvider; onDownload: () =
   return <ResultTable report={report} result={result} />;
 }
 
-function DeviceTabs({ report }: { report: ReportProvider }) {
+// Drawn again only when the tabs change: the scrollable bar measures itself on every drawing,
+// which would force a layout of the whole table under it.
+const DeviceTabs = memo(function DeviceTabs(props: { report: ReportProvider; tabKeys: string }) {
+  const { report } = props;
   const tabs = report.getReportTabs();
   const [index, setIndex] = useState(0);
   // The first tab counts as handled: opening the page fetches nothing by itself.
@@ -249,7 +252,7 @@ function DeviceTabs({ report }: { report: ReportProvider }) {
       ))}
     </Tabs>
   );
-}
+});
 
 /** One page of a generated report, with tabs per device and paging on the service. */
 export function ReportResultPage({ provider }: { provider: ReportProvider }) {
@@ -310,7 +313,13 @@ function ResultBar(props: {
         </>
       }
     >
-      <DeviceTabs report={report} />
+      <DeviceTabs
+        report={report}
+        tabKeys={report
+          .getReportTabs()
+          .map((t) => `${t.key}\t${t.label}`)
+          .join("\n")}
+      />
     </PageAppBar>
   );
 }
