@@ -189,7 +189,8 @@ describe("the report page", () => {
       new RegExp(`^${start.getDate()} \\w{3} ${start.getFullYear()} 00:00:00$`),
     );
 
-    await byTestId(page, "report-generate").click();
+    // A double tap opens one result page.
+    await byTestId(page, "report-generate").dblclick();
     await byTestId(page, "report-result-page").waitFor();
     const header = byTestId(page, "report-result-header");
     await header.waitFor();
@@ -203,6 +204,8 @@ describe("the report page", () => {
     });
     expect(first.token).toBeUndefined();
     expect(await header.textContent()).toMatch(/^Result found: \d+ records$/);
+    expect(await byTestId(page, "report-result-page").count()).toBe(1);
+    expect(generated(app).length).toBe(1);
     await page.screenshot({ path: "/tmp/report-shots/result.png" });
 
     await page.getByLabel("Go to next page").click();
