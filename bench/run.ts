@@ -1,6 +1,8 @@
 // Cost of reading one live position message into a GpsPosition, against JSON.parse of the same
-// message text. Run with `npm run bench`; not part of the test suite.
+// message text; then the whole live path against a bare socket. Run with `npm run bench`; not
+// part of the test suite.
 
+import { measureLivePath } from "./live_path";
 import { compare } from "./measure";
 import { recordPositionMessages } from "./position_messages";
 import { PosType } from "../src/repository/gps_device_repository";
@@ -8,6 +10,8 @@ import { readPositionMessage } from "../src/repository/gps_position_repository";
 import type { DataMap } from "../src/repository/zelvo_graphql_client";
 
 const GOAL_RATIO = 3;
+const LIVE_PATH_GOAL_RATIO = 1.1;
+const FLEET_SIZES = [20, 2_000] as const;
 const SIZES = [1_000, 100_000] as const;
 
 function rounds(size: number): { warmupRounds: number; rounds: number } {
@@ -62,6 +66,24 @@ async function main(): Promise<void> {
   console.log(
     `worst ratio ${worst.toFixed(2)}× of JSON.parse (goal at most ${GOAL_RATIO}×): ` +
       (worst <= GOAL_RATIO ? "met" : "NOT met"),
+  );
+
+  const live = await measureLivePath(FLEET_SIZES);
+  console.log("\nwhole live path: frame text → GpsPosition, median per frame (interleaved rounds)");
+  console.log("fragment devices  bare socket  client path  ratio");
+  let worstLive = 0;
+  for (const r of live) {
+    const ratio = r.wholeUs / r.bareUs;
+    worstLive = Math.max(worstLive, ratio);
+    console.log(
+      `${r.posType.padEnd(8)} ${String(r.devices).padStart(7)}  ${r.bareUs.toFixed(2).padStart(8)} µs` +
+        `  ${r.wholeUs.toFixed(2).padStart(8)} µs  ${ratio.toFixed(2)}×`,
+    );
+  }
+  console.log(
+    `worst whole-path ratio ${worstLive.toFixed(2)}× of the bare socket ` +
+      `(goal at most ${LIVE_PATH_GOAL_RATIO}×): ` +
+      (worstLive <= LIVE_PATH_GOAL_RATIO ? "met" : "NOT met"),
   );
 }
 

@@ -1,9 +1,7 @@
 import type { FrameLocator, Page } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { openApp, type AppSession } from "./harness";
+import { byTestId, login, openDrawer, openApp, type AppSession } from "./harness";
 import type { RouteName } from "../src/ui/route_name";
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 
 const USERS = {
   admin: { password: "velmora", title: "admin" },
@@ -12,21 +10,11 @@ const USERS = {
 } as const;
 type UserName = keyof typeof USERS;
 
-async function loginAs(page: Page, user: UserName): Promise<void> {
-  await byTestId(page, "login-username").fill(user);
-  await byTestId(page, "login-password").fill(USERS[user].password);
-  await byTestId(page, "login-button").click();
-  await byTestId(page, "page-map").waitFor();
-}
-
-async function openDrawer(page: Page, user: UserName): Promise<void> {
-  await byTestId(page, "open-drawer").last().click();
-  await page.locator('[data-testid="drawer-header"]', { hasText: USERS[user].title }).waitFor();
-}
+const loginAs = (page: Page, user: UserName) => login(page, user, USERS[user].password);
 
 /** Through the drawer's "Admin Area" entry, as a user reaches it. */
 async function openAdminArea(page: Page, user: UserName): Promise<void> {
-  await openDrawer(page, user);
+  await openDrawer(page, USERS[user].title);
   await page.locator('[data-testid="menu-management"]', { hasText: "Admin Area" }).click();
   await byTestId(page, "page-management").waitFor();
 }
@@ -82,7 +70,7 @@ describe("the Admin Area", () => {
   it("is empty, and not in the drawer, for a user with none of the rights", async () => {
     const { page } = app;
     await loginAs(page, "viewer");
-    await openDrawer(page, "viewer");
+    await openDrawer(page, USERS.viewer.title);
     await byTestId(page, "menu-settings").waitFor();
     await page.waitForTimeout(400);
     expect(await byTestId(page, "menu-management").count()).toBe(0);
@@ -95,7 +83,7 @@ describe("the Admin Area", () => {
     expect(await shownCards(page, 0)).toEqual([]);
   });
 
-  it("opens the users page signed in, hides its own header and drives its search", async () => {
+  it("opens the users page signed in; off the app's origin only the page's own controls show", async () => {
     const { page, service } = app;
     await loginAs(page, "admin");
     await openAdminArea(page, "admin");
@@ -103,48 +91,31 @@ describe("the Admin Area", () => {
     expect(await page.getByRole("heading", { name: "Users" }).count()).toBe(1);
 
     const src = new URL((await byTestId(page, "web-view-frame").getAttribute("src")) ?? "");
+    expect(src.origin).not.toBe(new URL(page.url()).origin);
     expect(src.pathname).toBe("/index.php/p/user");
     expect(service.state.loginTokens.get(src.searchParams.get("login_token") ?? "")).toBe("admin");
     expect(src.searchParams.get("iframe_mode")).toBe("1");
     await frame.locator("#signed-in-as", { hasText: "admin@velmora.com.au" }).waitFor();
 
-    // The page-finished script hides the page's heading, search box and create button.
+    // The frame's page cannot be scripted from the app: no search field or add button that would
+    // do nothing, and the page keeps its own heading, search box and create button.
+    await page.waitForTimeout(300);
+    expect(await byTestId(page, "web-view-search-button").count()).toBe(0);
+    expect(await byTestId(page, "web-view-add").count()).toBe(0);
     for (const selector of ["#main-content>h3", ".search-box", "#btn-create-user"]) {
-      await frame.locator(selector).waitFor({ state: "hidden" });
+      await frame.locator(selector).waitFor({ state: "visible" });
     }
-    expect(await frame.locator("#main-content").evaluate((n) => n.style.marginBottom)).toBe("24px");
     const allRows = (await visibleRows(frame)).length;
 
-    await byTestId(page, "web-view-search-button").click();
-    const field = byTestId(page, "web-view-search-field");
-    await field.pressSequentially("O'Neill");
-    await expect.poll(() => frame.locator("#search").inputValue()).toBe("O'Neill");
-    expect(await visibleRows(frame)).toEqual(["Siobhan O'Neillsiobhan@velmora.com.au"]);
-
-    // Text that would break out of the script's quotes stays a search text.
-    const hostile = "'); window.top.__pwned = 1; $('#records').hide(); ('\\ $& </script>";
-    await field.fill(hostile);
-    await expect.poll(() => frame.locator("#search").inputValue()).toBe(hostile);
-    expect(await visibleRows(frame)).toEqual([]);
-    expect(await frame.locator("#records").isVisible()).toBe(true);
-    expect(await page.evaluate(() => "__pwned" in window)).toBe(false);
-
-    // Leaving the search clears the page's own search.
-    await byTestId(page, "web-view-search-button").click();
-    await expect.poll(() => frame.locator("#search").inputValue()).toBe("");
-    expect((await visibleRows(frame)).length).toBe(allRows);
-    await page.getByRole("heading", { name: "Users" }).waitFor();
-
-    await byTestId(page, "web-view-add").click();
+    // The page's own controls work.
+    await frame.locator("#search").pressSequentially("O'Neill");
+    await expect.poll(() => visibleRows(frame)).toEqual(["Siobhan O'Neillsiobhan@velmora.com.au"]);
+    await frame.locator("#search").fill("");
+    await frame.locator("#search").press("End");
+    await expect.poll(async () => (await visibleRows(frame)).length).toBe(allRows);
+    await frame.locator("#btn-create-user").click();
     await frame.locator("#create-form").waitFor({ state: "visible" });
-
-    // A link followed inside the page gets the page-finished script again.
-    await frame.locator("body").evaluate((b) => (b.dataset.before = "1"));
-    await frame.locator("#reload-link").click({ force: true });
-    await expect
-      .poll(() => frame.locator("body").evaluate((b) => b.dataset.before ?? "reloaded"))
-      .toBe("reloaded");
-    await frame.locator("#main-content>h3").waitFor({ state: "hidden" });
+    expect(await page.evaluate(() => "__pwned" in window)).toBe(false);
   });
 
   it("opens the drivers page with no search, no add button and no script", async () => {
@@ -163,7 +134,7 @@ describe("the Admin Area", () => {
   it("keeps the sample pages behind their route names", async () => {
     const { page } = app;
     await loginAs(page, "admin");
-    await openDrawer(page, "admin");
+    await openDrawer(page, USERS.admin.title);
     const entries = await page
       .locator('[data-testid="main-menu-drawer"] [data-testid^="menu-"]')
       .evaluateAll((nodes) => nodes.map((n) => n.textContent ?? ""));

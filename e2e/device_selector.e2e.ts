@@ -1,20 +1,11 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openApp, type AppSession } from "./harness";
+import { byTestId, login, openApp, type AppSession } from "./harness";
 
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 const rows = (page: Page) => byTestId(page, "device-row");
 const title = (page: Page) => byTestId(page, "device-selector-title").textContent();
 const listCount = async (page: Page) =>
   Number(await byTestId(page, "device-list").getAttribute("data-count"));
-
-async function login(page: Page, username: string, password: string): Promise<void> {
-  await page.waitForFunction(() => window.__velmoraTest !== undefined);
-  await byTestId(page, "login-username").fill(username);
-  await byTestId(page, "login-password").fill(password);
-  await byTestId(page, "login-button").click();
-  await byTestId(page, "page-map").waitFor();
-}
 
 type PickerPage = "device-selector-multiple" | "device-selector-single" | "device-selector-panel";
 
@@ -168,6 +159,30 @@ describe("the device picker on the demo fleet", () => {
     await rows(page).first().waitFor();
     await byTestId(page, "device-selector-close").click();
     await poppedResult(page);
+  });
+});
+
+describe("the device picker on a service that does not answer", () => {
+  let app: AppSession;
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("gives up on a device list that never comes, and loads it on retry", async () => {
+    app = await openApp();
+    await login(app.page, "admin", "velmora");
+    await app.page.evaluate(() => window.__velmoraTest!.setHttpTimeout(800));
+    app.service.delay({ match: "GpsDevicesQuery", ms: 20_000 });
+    await pushPicker(app.page, "device-selector-multiple");
+    await byTestId(app.page, "device-selector-error").waitFor({ timeout: 5_000 });
+    expect(await byTestId(app.page, "device-selector-error").innerText()).toContain(
+      "The devices could not be loaded.",
+    );
+    app.service.delay({ match: "GpsDevicesQuery", ms: 0 });
+    await byTestId(app.page, "device-selector-retry").click();
+    await rows(app.page).first().waitFor();
+    await byTestId(app.page, "device-selector-close").click();
+    await poppedResult(app.page);
   });
 });
 

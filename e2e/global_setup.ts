@@ -3,9 +3,11 @@ import { build } from "vite";
 import { E2E_DIST } from "./paths";
 
 /**
- * Builds the app once for every browser test. The build points at "same-origin":
- * each test file's fake service serves the app itself, so files run side by side
- * with a service of their own.
+ * Builds the app once for every browser test. The build points at "same-port": each
+ * test file's fake service serves the app itself, so files run side by side with a
+ * service of their own; the app is opened as "localhost" and reaches the service as
+ * 127.0.0.1, another origin, so its requests need CORS and its pages cannot be scripted
+ * from a frame, as in every deployment.
  */
 export default async function setup(): Promise<void> {
   if (process.env.E2E_SKIP_BUILD === "1" && existsSync(E2E_DIST)) return;
@@ -13,7 +15,7 @@ export default async function setup(): Promise<void> {
   // Crash reports go to the same fake service, which counts them.
   // The test runner's NODE_ENV=test would make Vite bundle React's development build.
   const settings = {
-    VITE_LOCAL_SERVICE: "same-origin",
+    VITE_LOCAL_SERVICE: "same-port",
     VITE_SENTRY_DSN: "same-origin",
     NODE_ENV: "production",
   };

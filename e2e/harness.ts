@@ -13,6 +13,11 @@ export interface AppSession {
   close(): Promise<void>;
 }
 
+/** Where the app is opened: the service's port under another name than the service's own. */
+export function appOrigin(service: FakeService): string {
+  return `http://localhost:${service.port}`;
+}
+
 /** A fake service of its own serving the built app, and a fresh browser page on it. */
 export async function openApp(path = "/"): Promise<AppSession> {
   const service = await startFakeService({ port: 0, staticDir: E2E_DIST });
@@ -22,7 +27,7 @@ export async function openApp(path = "/"): Promise<AppSession> {
   const consoleLines: string[] = [];
   page.on("console", (m) => consoleLines.push(m.text()));
   page.on("pageerror", (e) => consoleLines.push(`pageerror: ${e.message}`));
-  await page.goto(new URL(path, service.url).toString());
+  await page.goto(new URL(path, appOrigin(service)).toString());
   return {
     service,
     browser,
@@ -34,4 +39,29 @@ export async function openApp(path = "/"): Promise<AppSession> {
       await service.close();
     },
   };
+}
+
+export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+export async function fillLogin(page: Page, username: string, password: string): Promise<void> {
+  await byTestId(page, "login-username").fill(username);
+  await byTestId(page, "login-password").fill(password);
+}
+
+/** Signs in from the login page and waits for the map. */
+export async function login(page: Page, username: string, password: string): Promise<void> {
+  await fillLogin(page, username, password);
+  await byTestId(page, "login-button").click();
+  await byTestId(page, "page-map").waitFor();
+}
+
+/** Opens the drawer and waits until its header names the user, which it reads last. */
+export async function openDrawer(page: Page, title: string): Promise<void> {
+  await byTestId(page, "open-drawer").last().click();
+  await page.locator('[data-testid="drawer-header"]', { hasText: title }).waitFor();
+}
+
+/** Pushes a test page of a local-service build without waiting for what it pops. */
+export function pushTestPage(page: Page, name: string): Promise<void> {
+  return page.evaluate((n) => void window.__velmoraTest!.pushTestPage(n), name);
 }

@@ -1,16 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GEOFENCES } from "../test/fake-service/geofence_data";
-import { openApp, type AppSession } from "./harness";
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
-
-async function login(page: Page, username: string, password: string): Promise<void> {
-  await byTestId(page, "login-username").fill(username);
-  await byTestId(page, "login-password").fill(password);
-  await byTestId(page, "login-button").click();
-  await byTestId(page, "page-map").waitFor();
-}
+import { byTestId, login, openApp, type AppSession } from "./harness";
 
 /** Pushes a launcher test page: it opens its picker and shows what the picker popped. */
 async function openLauncher(page: Page, name: "event-code-picker" | "geofence-picker") {

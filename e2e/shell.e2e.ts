@@ -1,27 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openApp, type AppSession } from "./harness";
+import { byTestId, fillLogin, login, openDrawer, openApp, type AppSession } from "./harness";
 
 const LOGIN_PATH = "/index.php/api_users/login";
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
-
-async function fillLogin(page: Page, username: string, password: string): Promise<void> {
-  await byTestId(page, "login-username").fill(username);
-  await byTestId(page, "login-password").fill(password);
-}
-
-async function login(page: Page, username: string, password: string): Promise<void> {
-  await fillLogin(page, username, password);
-  await byTestId(page, "login-button").click();
-  await byTestId(page, "page-map").waitFor();
-}
-
-/** Opens the drawer and waits until its header names the user, which it reads last. */
-async function openDrawer(page: Page, title: string): Promise<void> {
-  await byTestId(page, "open-drawer").click();
-  await page.locator('[data-testid="drawer-header"]', { hasText: title }).waitFor();
-}
 
 async function drawerEntries(page: Page): Promise<string[]> {
   return page

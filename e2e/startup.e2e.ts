@@ -1,9 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ErrorReport } from "../test/fake-service/error_reports";
-import { openApp, type AppSession } from "./harness";
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+import { byTestId, pushTestPage, openApp, type AppSession } from "./harness";
 
 async function waitFor(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
   const deadline = Date.now() + 15_000;
@@ -28,11 +26,6 @@ async function expectReportedOnce(app: AppSession, summary: string): Promise<Err
   await new Promise((r) => setTimeout(r, 750));
   expect(reportsOf(app, summary)).toHaveLength(1);
   return report;
-}
-
-/** Pushes a test page without waiting for what it pops. */
-function pushTestPage(page: Page, name: string): Promise<void> {
-  return page.evaluate((n) => void window.__velmoraTest!.pushTestPage(n), name);
 }
 
 /** The app still navigates and answers taps. */

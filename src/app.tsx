@@ -24,24 +24,17 @@ import { buildRoutes } from "./ui/routes";
 import { SplashPage } from "./ui/splash_page";
 import { buildAppTheme } from "./ui/theme";
 import { installGuardedZone, reportUncaughtError, unawaited } from "./utils/async_guard";
+import { printedError } from "./utils/errors";
 
 export const APP_TITLE = "Velmora GPS";
 const APP_LOCALE = "en-US";
-
-function errorText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
-}
 
 /**
  * The guarded zone's reporter: prints the error and sends it, with its stack trace, to the
  * error-tracking service. Settles when the service has answered; never fails.
  */
 export async function _reportError(error: unknown, stackTrace?: string): Promise<void> {
-  console.log(`Caught error: ${scrubText(errorText(error))}`);
+  console.log(`Caught error: ${scrubText(printedError(error))}`);
   let client: ErrorTrackingClient | { off: string };
   let outcome: ReportOutcome;
   try {
@@ -53,7 +46,7 @@ export async function _reportError(error: unknown, stackTrace?: string): Promise
     console.log("Reporting the error to the error-tracking service...");
     outcome = await client.capture(error, stackTrace);
   } catch (failure) {
-    outcome = { kind: "failed", error: scrubText(errorText(failure)) };
+    outcome = { kind: "failed", error: scrubText(printedError(failure)) };
   }
   if (outcome.kind === "sent") console.log(`Success! Event ID: ${outcome.eventId}`);
   else if (outcome.kind === "failed") console.log(`Failed to report the error: ${outcome.error}`);
@@ -172,7 +165,7 @@ export async function appEntryPoint(): Promise<void> {
 
 /** What the user sees when the app cannot start: the UI never came up. */
 export function showStartupFailure(error: unknown): void {
-  console.log(`Start-up failed: ${scrubText(errorText(error))}`);
+  console.log(`Start-up failed: ${scrubText(printedError(error))}`);
   const container = document.getElementById("root");
   if (container === null) return;
   const notice = document.createElement("p");

@@ -103,6 +103,18 @@ describe("buildFlavorValues", () => {
     expect(() => buildFlavorValues({ VITE_LOCAL_SERVICE: "same-origin" })).toThrow(/page origin/);
   });
 
+  it("takes 127.0.0.1 at the page's port in same-port mode", () => {
+    const values = buildFlavorValues(
+      { PROD: true, VITE_LOCAL_SERVICE: "same-port" },
+      "http://localhost:4321",
+    );
+    expect(values.zelvoGraphqlWsUrl).toBe("ws://127.0.0.1:4321/graphql");
+    expect(values.zelvoLoginUrl).toBe("http://127.0.0.1:4321/index.php/api_users/login");
+    expect(() =>
+      buildFlavorValues({ VITE_LOCAL_SERVICE: "same-port" }, "http://localhost"),
+    ).toThrow(/port/);
+  });
+
   it("starts the map over the middle of Australia", () => {
     const v = buildFlavorValues({});
     expect(v.initialCameraPosition).toEqual({

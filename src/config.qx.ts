@@ -55,6 +55,13 @@ export function buildFlavorValues(env: FlavorEnv, pageOrigin?: string): FlavorVa
     if (!pageOrigin) throw new Error("VITE_LOCAL_SERVICE=same-origin needs a page origin");
     local = pageOrigin;
   }
+  // "same-port": the service answers on 127.0.0.1 at the page's port while the app is opened
+  // from another loopback name, so the service is another origin, as in every deployment.
+  if (local === "same-port") {
+    const port = pageOrigin ? new URL(pageOrigin).port : "";
+    if (!port) throw new Error("VITE_LOCAL_SERVICE=same-port needs a page origin with a port");
+    local = `http://127.0.0.1:${port}`;
+  }
   let endpoints: ReturnType<typeof localEndpoints>;
   if (local !== undefined) {
     const origin = parseUrl("VITE_LOCAL_SERVICE", local);

@@ -262,4 +262,51 @@ describe("initializeFcmNotification", () => {
     expect(lines).toEqual(["could not update firebase messaging token in backend"]);
     expect(reported).toEqual([]);
   });
+
+  it.each<[string, (messaging: RecordingPushMessaging) => void, string]>([
+    [
+      "fails",
+      (m) => m.failNext("requestPermission", new Error("no activity")),
+      "Cannot ask for the notification permission: no activity",
+    ],
+    ["is refused", (m) => (m.permissionGranted = false), "Notification permission refused"],
+  ])("registers the handlers when the permission request %s", async (_name, script, line) => {
+    const messaging = new RecordingPushMessaging();
+    script(messaging);
+    const service = NotificationService._internal({
+      messaging,
+      loginUserRepository: loginRepository(null),
+      localNotifications: null,
+      requestPermission: true,
+      openAlertPage: openAlertHistory,
+    });
+    await service.initializeFcmNotification();
+    expect(messaging.calls.map((c) => c.operation)).toEqual(["requestPermission", "getToken"]);
+    expect(lines).toContain(line);
+
+    vi.useFakeTimers();
+    const { navigator, context } = mapNavigator();
+    NotificationService._currentContext = context;
+    messaging.open(alertMessage('{"history_id": 7}'));
+    await vi.advanceTimersByTimeAsync(ALERT_NAVIGATION_DELAY_MS);
+    expect(navigator.entries.map((e) => e.name)).toEqual(["alert", null]);
+    expect(reported).toEqual([]);
+  });
+
+  it("registers the handlers when the local notifications cannot be set up", async () => {
+    const messaging = new RecordingPushMessaging();
+    const service = NotificationService._internal({
+      messaging,
+      loginUserRepository: loginRepository(null),
+      localNotifications: {
+        initialize: async () => {
+          throw new Error("plugin missing");
+        },
+      },
+      requestPermission: true,
+    });
+    await service.initializeFcmNotification();
+    expect(messaging.hasHandlers).toBe(true);
+    expect(lines).toContain("Cannot set up local notifications: plugin missing");
+  });
 });

@@ -23,6 +23,10 @@ export function alertTopicOf(fullUserName: string): string {
   return `${fullUserName}_alert`.replace(/[^A-Za-z0-9_]+/g, "_");
 }
 
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message || error.name : String(error);
+}
+
 function messageText(message: unknown): string {
   try {
     return JSON.stringify(message) ?? String(message);
@@ -128,11 +132,25 @@ export class NotificationService {
   }
 
   private async _initialize(): Promise<void> {
-    await this._localNotifications?.initialize((payload) =>
-      unawaited(this.onSelectNotification(payload)),
-    );
+    // Neither a failing set-up step nor a refusal may cost the handlers: an opened alert message
+    // must still open its alert.
+    try {
+      await this._localNotifications?.initialize((payload) =>
+        unawaited(this.onSelectNotification(payload)),
+      );
+    } catch (error) {
+      console.log(`Cannot set up local notifications: ${errorText(error)}`);
+    }
     // Both phones ask: Android 13 and later show no notification without the permission.
-    if (this._requestPermission) await this.messaging.requestPermission();
+    if (this._requestPermission) {
+      try {
+        if (!(await this.messaging.requestPermission())) {
+          console.log("Notification permission refused");
+        }
+      } catch (error) {
+        console.log(`Cannot ask for the notification permission: ${errorText(error)}`);
+      }
+    }
     await this.messaging.setHandlers({
       onForeground: (message) => unawaited(this.foregroundMessageHandler(message)),
       onBackground: (message) => unawaited(myBackgroundMessageHandler(message)),

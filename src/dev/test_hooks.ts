@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { NavigatorState } from "../platform/navigation";
+import { setHttpTimeoutForTests } from "../repository/http_request";
 
 /**
  * Browser tests drive views that no screen opens yet through pages registered here.
@@ -16,6 +17,8 @@ export interface VelmoraTestHooks {
   /** Pushes a registered test page; resolves with what the page pops. */
   pushTestPage(name: string): Promise<unknown>;
   testPages(): string[];
+  /** Shortens the HTTP time-out so a test need not wait 30 s; null restores it. */
+  setHttpTimeout(ms: number | null): void;
 }
 
 declare global {
@@ -38,5 +41,6 @@ export function installTestHooks(navigator: NavigatorState): void {
       return navigator.push(builder, { name: `test:${name}` });
     },
     testPages: () => [...testPages.keys()],
+    setHttpTimeout: (ms) => setHttpTimeoutForTests(ms),
   };
 }

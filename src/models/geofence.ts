@@ -1,6 +1,7 @@
 import {
   JsonReadError,
   asJsonObject,
+  isFiniteNumber,
   isJsonObject,
   jsonTypeOf,
   readArray,
@@ -124,7 +125,7 @@ function asArray(value: unknown): unknown[] {
 function readNumbers(value: unknown): number[] {
   return asArray(value).map((item, i) =>
     within(String(i), () => {
-      if (typeof item !== "number") {
+      if (!isFiniteNumber(item)) {
         throw new JsonReadError(`expected number, got ${jsonTypeOf(item)}`);
       }
       return item;

@@ -29,7 +29,10 @@ export class JsonReadError extends Error {
 export function jsonTypeOf(value: unknown): string {
   if (value === null) return "null";
   if (Array.isArray(value)) return "array";
-  if (typeof value === "number") return Number.isInteger(value) ? "integer" : "real";
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) return "non-finite number";
+    return Number.isInteger(value) ? "integer" : "real";
+  }
   return typeof value;
 }
 
@@ -87,17 +90,26 @@ export function readReal<D extends number | null>(
 ): number | D {
   const v = o[key];
   if (v === undefined || v === null) return absent;
-  if (typeof v !== "number") fail(key, "number", v);
+  if (!isFiniteNumber(v)) fail(key, "number", v);
   return v;
 }
 
+/** A number that fits a real: JSON such as `1e400` parses to Infinity. */
+export function isFiniteNumber(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value);
+}
+
 function lenient(o: JsonObject, key: string, convert: (v: unknown) => number): number {
+  let n: number;
   try {
-    return convert(o[key] ?? null);
+    n = convert(o[key] ?? null);
   } catch (e) {
     if (e instanceof FormatException) throw new JsonReadError(e.message, [key]);
     throw e;
   }
+  // Texts such as "Infinity" or "NaN" convert too, but no reading of the service means them.
+  if (!Number.isFinite(n)) throw new JsonReadError("expected number, got non-finite number", [key]);
+  return n;
 }
 
 /** Through `dynamicToInt`: a decimal text is accepted, absent gives 0. */

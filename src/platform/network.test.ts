@@ -7,6 +7,7 @@ vi.mock("@capacitor/network", () => ({ Network: { getStatus } }));
 import {
   CapacitorNetworkService,
   checkNetwork,
+  createAppEvents,
   FakeNetwork,
   setNetworkForTests,
   type ConnectionKind,
@@ -59,5 +60,47 @@ describe("checkNetwork", () => {
     fake.failure = new Error("plugin not implemented");
     setNetworkForTests(fake);
     await expect(checkNetwork()).rejects.toThrow("plugin not implemented");
+  });
+});
+
+describe("createAppEvents", () => {
+  const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  function sources(native: boolean) {
+    const window = new EventTarget();
+    const document = Object.assign(new EventTarget(), { visibilityState: "hidden" });
+    const resumes: (() => void)[] = [];
+    const onNativeResume = native ? (listener: () => void) => void resumes.push(listener) : null;
+    return { window, document, resumes, onNativeResume };
+  }
+
+  it("on the web: online, and the page turning visible as a resume, to every listener", async () => {
+    const s = sources(false);
+    const events = createAppEvents(s);
+    s.window.dispatchEvent(new Event("online"));
+    const first: string[] = [];
+    const second: string[] = [];
+    events.listen((e) => first.push(e));
+    events.listen((e) => second.push(e));
+
+    s.window.dispatchEvent(new Event("online"));
+    s.document.dispatchEvent(new Event("visibilitychange"));
+    s.document.visibilityState = "visible";
+    s.document.dispatchEvent(new Event("visibilitychange"));
+    await settled();
+
+    expect(first).toEqual(["online", "resumed"]);
+    expect(second).toEqual(["online", "resumed"]);
+  });
+
+  it("on a phone: the app's resume, not the page's visibility", async () => {
+    const s = sources(true);
+    const seen: string[] = [];
+    createAppEvents(s).listen((e) => seen.push(e));
+    s.document.visibilityState = "visible";
+    s.document.dispatchEvent(new Event("visibilitychange"));
+    for (const resume of s.resumes) resume();
+    await settled();
+    expect(seen).toEqual(["resumed"]);
   });
 });

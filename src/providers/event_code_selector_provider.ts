@@ -1,6 +1,7 @@
 import type { EventCode } from "../models/event_code";
 import { EventCodeRepository } from "../repository/event_code_repository";
 import { ChangeNotifier } from "../utils/change_notifier";
+import { errorText } from "../utils/errors";
 
 /** What the event-code picker hands back: ids and their numeric codes, pairwise. */
 export class EventSelection {
@@ -46,11 +47,6 @@ function compareEventCodes(a: EventCode, b: EventCode): number {
     return a.code - b.code;
   }
   return compareText(a.name ?? "", b.name ?? "");
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
 }
 
 /** The event-code picker's list: the service's codes without near-duplicates, sorted. */

@@ -1,10 +1,17 @@
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { LoginUser } from "../models/login_user";
 import { UserCredentialModel, UserCredentialModelAdapter } from "../models/user_credential.model";
-import { type Box, BoxStore, MemorySecureStorage, protectedBoxCipher } from "../platform/storage";
+import {
+  type Box,
+  BoxStore,
+  MemorySecureStorage,
+  protectedBoxCipher,
+  setSecureStorageForTests,
+} from "../platform/storage";
 import type { JsonObject } from "../models/json_reader";
+import { LoginUserRepository } from "../repository/login_user_repository";
 import { Completer } from "../utils/async";
-import { LoginPageModel, type LoginPageDeps } from "./login_page_model";
+import { LOGIN_NOT_STORED_TEXT, LoginPageModel, type LoginPageDeps } from "./login_page_model";
 
 const answer: JsonObject = { status_text: "SUCCESS", sdata: { username: "admin@velmora.com.au" } };
 
@@ -47,6 +54,11 @@ async function harness(
       stored.order.push("info");
       stored.info = info;
     },
+    startSession: () => stored.order.push("session"),
+    clearLoginUser: async () => {
+      stored.order.push("cleared");
+      stored.user = null;
+    },
     openUserBox: async () => box,
     now: () => clock.now,
     ...deps,
@@ -64,7 +76,7 @@ describe("LoginPageModel.login", () => {
     expect(await model.login()).toEqual({ kind: "succeeded" });
 
     expect(sent).toEqual([["admin", "velmora"]]);
-    expect(stored.order).toEqual(["user (credentials saved: 1)", "info"]);
+    expect(stored.order).toEqual(["user (credentials saved: 1)", "info", "session"]);
     expect(stored.user?.toJson()).toEqual({ username: "admin", password: "velmora" });
     expect(stored.info).toBe(answer);
     const saved = box.get("admin");
@@ -175,6 +187,58 @@ describe("LoginPageModel.login", () => {
     expect(model.isLoggingIn).toBe(false);
     // Not stuck: the next press sends again.
     await expect(model.login()).rejects.toThrow("flavour");
+  });
+});
+
+/** Protected storage whose writes of `failing` fail, as a full or locked keystore would. */
+class FailingStorage extends MemorySecureStorage {
+  constructor(private readonly failing: string) {
+    super();
+  }
+
+  override async write(key: string, value: string): Promise<void> {
+    if (key === this.failing) throw new Error("Keystore is locked");
+    await super.write(key, value);
+  }
+}
+
+describe("LoginPageModel.login with a failing store", () => {
+  afterEach(() => setSecureStorageForTests(null));
+
+  it.each(["login_user", "login_info"])(
+    "says so when %s cannot be written, and leaves no login user behind",
+    async (failing) => {
+      const storage = new FailingStorage(failing);
+      setSecureStorageForTests(storage);
+      const repository = new LoginUserRepository();
+      const log = vi.spyOn(console, "log").mockImplementation(() => {});
+      const { model } = await harness(async () => answer, {
+        saveLoginUser: (user) => repository.saveLoginUser(user),
+        saveLoginInfo: (info) => repository.saveLoginInfo(info),
+        clearLoginUser: () => repository.clearLoginUser(),
+      });
+      model.setUsername("admin");
+      expect(await model.login()).toEqual({ kind: "failed", message: LOGIN_NOT_STORED_TEXT });
+      expect(await repository.getLoginUser()).toBeNull();
+      expect(log.mock.calls.join("\n")).toContain("Keystore is locked");
+      // Not stuck: a later press signs in again.
+      expect(model.isLoggingIn).toBe(false);
+      await expect(model.login()).resolves.toMatchObject({ kind: "failed" });
+    },
+  );
+
+  it("says so when the saved credential cannot be written, and stores no login", async () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+    const { model, stored } = await harness(async () => answer, {
+      openUserBox: async () => {
+        const box = await newUserBox();
+        vi.spyOn(box, "put").mockRejectedValue(new Error("Quota exceeded"));
+        return box;
+      },
+    });
+    expect(await model.login()).toEqual({ kind: "failed", message: LOGIN_NOT_STORED_TEXT });
+    expect(stored.order).toEqual(["cleared"]);
+    expect([stored.user, stored.info]).toEqual([null, null]);
   });
 });
 

@@ -2,10 +2,14 @@ import { LoginUser } from "../models/login_user";
 import { UserCredentialModel } from "../models/user_credential.model";
 import { type Box, boxStore, protectedBoxCipher } from "../platform/storage";
 import { LoginUserRepository } from "../repository/login_user_repository";
+import { ZelvoGraphQLClient } from "../repository/zelvo_graphql_client";
 import type { JsonObject } from "../models/json_reader";
 import { ChangeNotifier } from "../utils/change_notifier";
+import { errorText } from "../utils/errors";
 
 export const USER_BOX = "userBox";
+export const LOGIN_NOT_STORED_TEXT =
+  "The login could not be stored on this phone. Please try again.";
 
 export type LoginOutcome =
   | { kind: "succeeded" }
@@ -18,7 +22,10 @@ export interface LoginPageDeps {
   sendLoginRequest(username: string, password: string): Promise<JsonObject | string>;
   saveLoginUser(user: LoginUser): Promise<unknown>;
   saveLoginInfo(info: JsonObject): Promise<unknown>;
+  clearLoginUser(): Promise<unknown>;
   openUserBox(): Promise<Box<UserCredentialModel>>;
+  /** Starts the session: nothing made before sign-in keeps a client without credentials. */
+  startSession(): void;
   now(): Date;
 }
 
@@ -35,7 +42,9 @@ function defaultDeps(): LoginPageDeps {
       LoginUserRepository.sendLoginRequest(username, password),
     saveLoginUser: (user) => repository.saveLoginUser(user),
     saveLoginInfo: (info) => repository.saveLoginInfo(info),
+    clearLoginUser: () => repository.clearLoginUser(),
     openUserBox,
+    startSession: () => ZelvoGraphQLClient.dropShared(),
     now: () => new Date(),
   };
 }
@@ -44,10 +53,6 @@ function byUsername(a: UserCredentialModel, b: UserCredentialModel): number {
   const x = a.username ?? "";
   const y = b.username ?? "";
   return x < y ? -1 : x > y ? 1 : 0;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
 }
 
 /** The login screen's state: the two fields, the flags and the saved-credential store. */
@@ -137,9 +142,16 @@ export class LoginPageModel extends ChangeNotifier {
         this.notifyListeners();
       }
       if (typeof answer === "string") return { kind: "failed", message: answer };
-      if (this.saveCredentials) await this._saveCredential(username, password);
-      await this._deps.saveLoginUser(new LoginUser(username, password));
-      await this._deps.saveLoginInfo(answer);
+      try {
+        if (this.saveCredentials) await this._saveCredential(username, password);
+        await this._deps.saveLoginUser(new LoginUser(username, password));
+        await this._deps.saveLoginInfo(answer);
+      } catch (error) {
+        console.log(`Cannot store the login: ${errorText(error)}`);
+        await this._dropHalfLogin();
+        return { kind: "failed", message: LOGIN_NOT_STORED_TEXT };
+      }
+      this._deps.startSession();
       return { kind: "succeeded" };
     } finally {
       this._running = false;
@@ -159,6 +171,15 @@ export class LoginPageModel extends ChangeNotifier {
     if (box === null) return;
     await box.delete(username);
     this.notifyListeners();
+  }
+
+  /** A login user without its login information would open a map without rights at next start. */
+  private async _dropHalfLogin(): Promise<void> {
+    try {
+      await this._deps.clearLoginUser();
+    } catch (error) {
+      console.log(`Cannot remove the half-stored login: ${errorText(error)}`);
+    }
   }
 
   private async _saveCredential(username: string, password: string): Promise<void> {

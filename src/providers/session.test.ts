@@ -13,12 +13,13 @@ import {
   LOGIN_INFO_KEY,
   LOGIN_USER_KEY,
   LoginUserRepository,
+  type LoginReply,
 } from "../repository/login_user_repository";
 import { AppTheme } from "../models/app_theme";
 import { SharedSettingRepository } from "../repository/shared_setting_repository";
 import { ZelvoGraphQLClient } from "../repository/zelvo_graphql_client";
 import { openUserBox } from "./login_page_model";
-import { drawerTitle, hasStoredLoginUser, runLogout } from "./session";
+import { drawerTitle, hasStoredLoginUser, recheckLogin, runLogout } from "./session";
 
 // The push service is exercised where it is built; logout only needs its unsubscribe.
 vi.mock("../fcm", () => ({
@@ -78,11 +79,14 @@ describe("runLogout", () => {
     };
     const before = ZelvoGraphQLClient.instance();
     const target = recordingTarget();
+    const built = vi.spyOn(ZelvoGraphQLClient, "instance");
 
     await runLogout(target, { unsubscribeUserNotification: unsubscribe, reportError: vi.fn() });
 
     expect(topicSeen).toEqual([JSON.stringify(loginInfo)]);
     expect(target.seen).toEqual([{ route: "login-page", secureKeys: [], preferences: 0 }]);
+    // Clearing the stores signs nothing in: no client is built for it.
+    expect(built).not.toHaveBeenCalled();
     expect(ZelvoGraphQLClient.instance()).not.toBe(before);
   });
 
@@ -159,5 +163,37 @@ describe("hasStoredLoginUser", () => {
     const report = vi.fn();
     expect(await hasStoredLoginUser(report)).toBe(false);
     expect(report).toHaveBeenCalledWith(expect.any(SyntaxError));
+  });
+});
+
+describe("recheckLogin", () => {
+  it.each<[string, LoginReply | null | Error, string | null, string | null]>([
+    ["the login still holds", { kind: "accepted", info: loginInfo }, null, null],
+    [
+      "the service refuses it",
+      { kind: "refused", text: "Account suspended" },
+      "Account suspended",
+      null,
+    ],
+    ["no login is stored", null, "No login user is stored", null],
+    [
+      "the service cannot be reached",
+      { kind: "unreachable", text: "Cannot connect to server" },
+      null,
+      "The stored login could not be checked: Cannot connect to server",
+    ],
+    [
+      "the stored login cannot be read",
+      new SyntaxError("Unexpected token"),
+      null,
+      "The stored login could not be checked: Unexpected token",
+    ],
+  ])("when %s", async (_, reply, signOut, line) => {
+    const check = vi.spyOn(LoginUserRepository, "checkCurrentUser");
+    if (reply instanceof Error) check.mockRejectedValue(reply);
+    else check.mockResolvedValue(reply);
+    const log = vi.spyOn(console, "log").mockImplementation(() => {});
+    expect(await recheckLogin()).toBe(signOut);
+    expect(log.mock.calls.map(([text]) => text)).toEqual(line === null ? [] : [line]);
   });
 });

@@ -2,10 +2,11 @@ import { cancelPendingSelectionSaves } from "./device_selector_provider";
 import { NotificationService } from "../fcm";
 import { readMap, readText } from "../models/json_reader";
 import type { NavigationContext, RouteName } from "../platform/navigation";
-import { LoginUserRepository } from "../repository/login_user_repository";
+import { LoginUserRepository, type LoginReply } from "../repository/login_user_repository";
 import { UserSettingRepository } from "../repository/user_setting_repository";
 import { ZelvoGraphQLClient } from "../repository/zelvo_graphql_client";
 import { reportUncaughtError, unawaited } from "../utils/async_guard";
+import { errorText } from "../utils/errors";
 
 export const BRAND_TITLE = "Velmora GPS";
 
@@ -38,7 +39,7 @@ export async function runLogout(
   // Before any await: a selection save firing during logout would land in the next user's store.
   cancelPendingSelectionSaves();
   const loginRepository = new LoginUserRepository();
-  const settingRepository = new UserSettingRepository(ZelvoGraphQLClient.instance());
+  const settingRepository = new UserSettingRepository();
   // The topic is named from the stored login information, so this comes first. Its failure
   // (offline, push service refusing) must not keep the user signed in on this phone.
   try {
@@ -67,10 +68,26 @@ export async function hasStoredLoginUser(
   }
 }
 
-/** Signs in again with the stored login user: the error text, or null when it still holds. */
+/**
+ * Signs in again with the stored login user: the reason to sign out, or null to stay signed in.
+ * Only the service's refusal of the stored login (or no stored login at all) signs out; when the
+ * service cannot be asked (offline, refused connection, an answer that is not the login's) the
+ * user stays on the map with everything stored, and the failure is logged.
+ */
 export async function recheckLogin(): Promise<string | null> {
-  const answer = await LoginUserRepository.checkCurrentUser();
-  return typeof answer === "string" ? answer : null;
+  let reply: LoginReply | null;
+  try {
+    reply = await LoginUserRepository.checkCurrentUser();
+  } catch (error) {
+    console.log(`The stored login could not be checked: ${errorText(error)}`);
+    return null;
+  }
+  if (reply === null) return "No login user is stored";
+  if (reply.kind === "refused") return reply.text;
+  if (reply.kind === "unreachable") {
+    console.log(`The stored login could not be checked: ${reply.text}`);
+  }
+  return null;
 }
 
 /**

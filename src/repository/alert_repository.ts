@@ -4,8 +4,7 @@ import { checkNetwork } from "../platform/network";
 import { GpsDeviceRepository } from "./gps_device_repository";
 import { LoginUserRepository } from "./login_user_repository";
 import { ZelvoGraphQLClient, type DataMap } from "./zelvo_graphql_client";
-
-const NO_CONNECTION_MESSAGE = "Please check your internet connection!";
+import { NO_CONNECTION_MESSAGE, errorText } from "../utils/errors";
 
 const HISTORY_LIMIT = 100;
 const UNKNOWN_TAKER = "unknown";
@@ -149,7 +148,7 @@ const CLAIM_HISTORY = `mutation AlertMutation(
   $actTaker: String!
   $actTaken: String!
   $actDesc: String!
-  $actDateTime: DateTime!
+  $actDateTime: String!
 ) {
   alertHistory {
     update(
@@ -166,10 +165,6 @@ const CLAIM_HISTORY = `mutation AlertMutation(
     }
   }
 }`;
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The part of the stored full user name before its first "@"; "unknown" without one. */
 function takerName(info: DataMap | null): string {

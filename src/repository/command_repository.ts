@@ -3,8 +3,7 @@ import { GpsDevice } from "../models/gps_device";
 import { isJsonObject } from "../models/json_reader";
 import { checkNetwork } from "../platform/network";
 import { ZelvoGraphQLClient, type DataMap } from "./zelvo_graphql_client";
-
-const OFFLINE_MESSAGE = "Please check your internet connection!";
+import { NO_CONNECTION_MESSAGE, errorText } from "../utils/errors";
 
 /** Sent and reply pages hold at most this many entries each. */
 const HISTORY_PAGE_SIZE = 100;
@@ -117,7 +116,7 @@ export class CommandRepository {
 
   /** The command's current state; null when it cannot be fetched. */
   async getCommand(deviceId: string, commandId: string): Promise<Command | null> {
-    if (!(await checkNetwork())) throw new Error(OFFLINE_MESSAGE);
+    if (!(await checkNetwork())) throw new Error(NO_CONNECTION_MESSAGE);
     try {
       const data = await this.client.query(
         GET_COMMAND,
@@ -134,7 +133,7 @@ export class CommandRepository {
 
   /** The command the service created for the text; null when the service refused it. */
   async sendCommand(deviceId: string, command: string): Promise<Command | null> {
-    if (!(await checkNetwork())) throw new Error(OFFLINE_MESSAGE);
+    if (!(await checkNetwork())) throw new Error(NO_CONNECTION_MESSAGE);
     try {
       const data = await this.client.mutate(SEND_COMMAND, { command, deviceid: deviceId });
       const created = at(data, "gpsDevice", "command");
@@ -156,7 +155,7 @@ export class CommandRepository {
     options: HistoryOptions = {},
   ): Promise<GpsDevice | null> {
     if (!(await checkNetwork())) {
-      if (throwError) throw new Error(OFFLINE_MESSAGE);
+      if (throwError) throw new Error(NO_CONNECTION_MESSAGE);
       return null;
     }
     const variables: DataMap = {
@@ -189,8 +188,4 @@ function at(data: unknown, ...keys: string[]): unknown {
     value = value[key];
   }
   return value;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

@@ -2,6 +2,7 @@ import { Geofence, GeofenceGroup } from "../models/geofence";
 import { asJsonObject, readArray, within } from "../models/json_reader";
 import { checkNetwork } from "../platform/network";
 import { ZelvoGraphQLClient } from "./zelvo_graphql_client";
+import { errorText } from "../utils/errors";
 
 const GEOFENCES = `
 query Geofences {
@@ -84,8 +85,4 @@ export class GeofenceRepository {
 
 function nodeOf(edge: unknown): Geofence {
   return within("node", () => Geofence.fromJson(asJsonObject(edge, "edge").node));
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

@@ -2,6 +2,7 @@ import { GpsDevice } from "../models/gps_device";
 import { asJsonObject, readArray, readObject } from "../models/json_reader";
 import { checkNetwork } from "../platform/network";
 import { ZelvoGraphQLClient, type DataMap, type FetchPolicy } from "./zelvo_graphql_client";
+import { NO_CONNECTION_MESSAGE } from "../utils/errors";
 
 /** Which position fragment a device or live-position request asks for. */
 export const PosType = {
@@ -9,8 +10,6 @@ export const PosType = {
   large: "large",
 } as const;
 export type PosType = (typeof PosType)[keyof typeof PosType];
-
-const NO_CONNECTION_MESSAGE = "Please check your internet connection!";
 
 const DEVICE_LIST_LIMIT = 1000;
 

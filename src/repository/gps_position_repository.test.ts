@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { InMemoryCache } from "@apollo/client";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FailRule } from "../../test/fake-service/control";
 import { historyBetween } from "../../test/fake-service/track";
 import type { ServiceSessionOptions } from "../../test/support/service_session";
@@ -7,7 +8,7 @@ import { GpsPosition } from "../models/gps_position";
 import type { Stream } from "../utils/async";
 import { PosType } from "./gps_device_repository";
 import { GpsPositionRepository } from "./gps_position_repository";
-import { ZelvoGraphQLClient } from "./zelvo_graphql_client";
+import { ZelvoGraphQLClient, type SubscriptionEnd } from "./zelvo_graphql_client";
 
 const clients: ZelvoGraphQLClient[] = [];
 
@@ -42,8 +43,9 @@ function collect(stream: Stream<GpsPosition>) {
 }
 
 describe("GpsPositionRepository.loadPositionHistory", () => {
-  it("reads the device's positions in the service's order, network only", async () => {
+  it("reads the device's positions in the service's order, network only, past the cache", async () => {
     const { s, repo } = await start();
+    const writes = vi.spyOn(InMemoryCache.prototype, "write");
     const record = s.service.state.devices.find((d) => d.track.liveMode === "drive")!;
     const to = record.track.lastReportAt;
     const from = to - 3 * 3_600_000;
@@ -64,6 +66,9 @@ describe("GpsPositionRepository.loadPositionHistory", () => {
       },
     });
     expect(requestsOf(s, "GpsPositionsQuery")).toHaveLength(2);
+    // Written into the cache, the second answer would replace the first device's entry.
+    expect(writes).not.toHaveBeenCalled();
+    writes.mockRestore();
   });
 
   it("sends the bounds as UTC texts; a range without positions gives an empty list", async () => {
@@ -175,6 +180,45 @@ describe("GpsPositionRepository.subscribePosition", () => {
     await waitFor("the end", () => collected.done);
     await waitFor("the socket to close", () => s.service.status().sockets === 0);
     expect(s.service.pushPosition({ deviceId: "10002", speed: 5 }).delivered).toBe(0);
+  });
+
+  it("ends on the service's error message, and a new subscription on the same client runs", async () => {
+    const { s } = await start();
+    const log = quietLog();
+    const repo = ownRepository();
+    s.service.fail({
+      match: "GpsPositionSubscribe",
+      transport: "ws",
+      message: "Too many watchers",
+    });
+    const ends: SubscriptionEnd[] = [];
+    const collected = collect(
+      await repo.subscribePosition(["10002"], { onEnd: (end) => ends.push(end) }),
+    );
+    await waitFor("the end", () => collected.done);
+    expect(ends).toEqual([{ kind: "failed", message: "Too many watchers" }]);
+    expect(collected.errors).toEqual([]);
+    expect(log.mock.calls.join("\n")).toContain("Too many watchers");
+
+    // What a live model does on that end: subscribe again.
+    const again = collect(await repo.subscribePosition(["10002"]));
+    await waitFor("the new subscription", () => s.service.status().subscriptions === 1);
+    s.service.pushPosition({ deviceId: "10002", speed: 33 });
+    await waitFor("the position", () => again.values.length === 1);
+    expect(again.values[0].speed).toBe(33);
+  });
+
+  it("tells a stop apart from the service's error", async () => {
+    const { s } = await start();
+    const repo = ownRepository();
+    const ends: SubscriptionEnd[] = [];
+    const collected = collect(
+      await repo.subscribePosition(["10002"], { onEnd: (end) => ends.push(end) }),
+    );
+    await waitFor("the subscription", () => s.service.status().subscriptions === 1);
+    await repo.stopSubscription();
+    await waitFor("the end", () => collected.done);
+    expect(ends).toEqual([{ kind: "completed" }]);
   });
 
   it("passes a failure to start on to the caller", async () => {

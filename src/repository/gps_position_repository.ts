@@ -2,7 +2,7 @@ import { GpsDevice } from "../models/gps_device";
 import { GpsPosition } from "../models/gps_position";
 import type { Stream } from "../utils/async";
 import { GpsDeviceRepository, PosType, posFragment } from "./gps_device_repository";
-import { ZelvoGraphQLClient, type DataMap } from "./zelvo_graphql_client";
+import { ZelvoGraphQLClient, type DataMap, type SubscribeOptions } from "./zelvo_graphql_client";
 
 const HISTORY_LIMIT = 100_000;
 
@@ -62,8 +62,10 @@ export class GpsPositionRepository {
         endDate: end.toISOString(),
         limit: HISTORY_LIMIT,
       };
+      // The history is read once and may be large: kept out of the cache, it neither replaces
+      // the cached device nor stays in memory.
       const data = await this.client.query(POSITION_HISTORY_QUERY, variables, {
-        fetchPolicy: "network-only",
+        fetchPolicy: "no-cache",
       });
       if (data === null) return null;
       const device = data.gpsDevice;
@@ -73,13 +75,20 @@ export class GpsPositionRepository {
     }
   }
 
-  /** Live positions of `ids`; a failure to start rejects. Ends when the client's socket closes. */
+  /**
+   * Live positions of `ids`; a failure to start rejects. Ends when the client's socket closes or
+   * the service ends the operation; `onEnd` says which (see `ZelvoGraphQLClient.subscribe`).
+   */
   async subscribePosition(
     ids: readonly string[],
-    options: { posType?: PosType } = {},
+    options: { posType?: PosType } & SubscribeOptions = {},
   ): Promise<Stream<GpsPosition>> {
     const document = positionSubscriptionDocument(options.posType ?? PosType.small);
-    const messages = await this.client.subscribe(document, { ids: [...ids] });
+    const messages = await this.client.subscribe(
+      document,
+      { ids: [...ids] },
+      { onEnd: options.onEnd },
+    );
     return messages.map(readPositionMessage);
   }
 

@@ -6,7 +6,8 @@ import { buildFlavorValues } from "../config.qx";
 import { FlavorConfig } from "../flavor_config";
 import { LoginUser } from "../models/login_user";
 import { LOGIN_PATH } from "../../test/fake-service/login";
-import { LoginUserRepository } from "./login_user_repository";
+import { setHttpTimeoutForTests } from "./http_request";
+import { LoginUserRepository, type LoginReply } from "./login_user_repository";
 
 let session: ServiceSession | null = null;
 let plain: Server | null = null;
@@ -94,31 +95,39 @@ describe("sendLoginRequest", () => {
     expect(service.requests()).toEqual([]);
   });
 
-  type FailureRow = [string, (s: ServiceSession) => void, string, string];
+  type FailureRow = [string, (s: ServiceSession) => void, string, string, LoginReply["kind"]];
   it.each<FailureRow>([
-    ["a wrong password", () => {}, "wrong", "Invalid username or password"],
+    ["a wrong password", () => {}, "wrong", "Invalid username or password", "refused"],
     [
       "a status 500, whatever its body",
-      (s) => s.service.fail({ match: LOGIN_PATH, status: 500, message: "SUCCESS" }),
+      (s) => s.service.fail({ match: LOGIN_PATH, status: 500, message: "SUCCESS", times: 2 }),
       "velmora",
       "Cannot connect to server",
+      "unreachable",
     ],
     [
       "a status 200 without status_text",
-      (s) => s.service.fail({ match: LOGIN_PATH, status: 200 }),
+      (s) => s.service.fail({ match: LOGIN_PATH, status: 200, times: 2 }),
       "velmora",
       "Cannot connect to server",
+      "unreachable",
     ],
     [
       "the service's own status_text",
-      (s) => s.service.fail({ match: LOGIN_PATH, message: "Account suspended" }),
+      (s) => s.service.fail({ match: LOGIN_PATH, message: "Account suspended", times: 2 }),
       "velmora",
       "Account suspended",
+      "refused",
     ],
-  ])("gives a text for %s", async (_name, script, password, expected) => {
+  ])("gives a text for %s", async (_name, script, password, expected, kind) => {
     const s = await start({ loggedIn: false });
     script(s);
     expect(await LoginUserRepository.sendLoginRequest("admin", password)).toBe(expected);
+    // A refusal is the service's word on the login; anything else says nothing about it.
+    expect(await LoginUserRepository.requestLogin("admin", password)).toEqual({
+      kind,
+      text: expected,
+    });
   });
 
   it.each([
@@ -135,26 +144,31 @@ describe("sendLoginRequest", () => {
     );
   });
 
-  it("gives the sending error's text when the connection is refused or cut", async () => {
+  it("gives the connection text, not the browser's, when refused, cut or not answered", async () => {
     const s = await start({ loggedIn: false });
     const { url } = await plainServer(200, "");
     await new Promise<void>((resolve) => plain!.close(() => resolve()));
     plain = null;
-    const loginUrl = `${url}${LOGIN_PATH}`;
-    const expected = await fetch(loginUrl, { method: "POST" }).then(
-      () => "no error",
-      (e: Error) => e.message,
-    );
     useLoginOrigin(url);
-    const refused = await LoginUserRepository.sendLoginRequest("admin", "velmora");
-    expect(refused).toBe(expected);
-    expect(refused).not.toMatch(/velmora/);
+    expect(await LoginUserRepository.sendLoginRequest("admin", "velmora")).toBe(
+      "Cannot connect to server",
+    );
 
     useLoginOrigin(s.service.url);
     s.service.fail({ match: LOGIN_PATH, drop: true });
-    const cut = await LoginUserRepository.sendLoginRequest("admin", "velmora");
-    expect(typeof cut).toBe("string");
-    expect(cut).not.toMatch(/velmora|SUCCESS|Cannot connect/);
+    expect(await LoginUserRepository.sendLoginRequest("admin", "velmora")).toBe(
+      "Cannot connect to server",
+    );
+
+    setHttpTimeoutForTests(200);
+    try {
+      s.service.delay({ match: LOGIN_PATH, ms: 5_000 });
+      expect(await LoginUserRepository.sendLoginRequest("admin", "velmora")).toBe(
+        "Cannot connect to server",
+      );
+    } finally {
+      setHttpTimeoutForTests(null);
+    }
   });
 });
 
@@ -163,21 +177,24 @@ describe("checkCurrentUser", () => {
     const { service, storage } = await start({ user: "dispatch" });
     const stored = storage.entries.get("login_info");
     const answer = await LoginUserRepository.checkCurrentUser();
-    expect(answer).toMatchObject({ status_text: "SUCCESS" });
+    expect(answer).toMatchObject({ kind: "accepted", info: { status_text: "SUCCESS" } });
     expect(service.requests()).toHaveLength(1);
     expect(storage.entries.get("login_info")).toBe(stored);
   });
 
-  it("fails without a stored login user", async () => {
+  it("gives null without a stored login user, asking nothing", async () => {
     const { service } = await start({ loggedIn: false });
-    await expect(LoginUserRepository.checkCurrentUser()).rejects.toThrow("No login user is stored");
+    expect(await LoginUserRepository.checkCurrentUser()).toBeNull();
     expect(service.requests()).toEqual([]);
   });
 
   it("sends a member missing from the stored user as empty, never as the text null", async () => {
     const { service, storage } = await start();
     storage.entries.set("login_user", '{"username":"admin"}');
-    expect(await LoginUserRepository.checkCurrentUser()).toBe("Username and password are required");
+    expect(await LoginUserRepository.checkCurrentUser()).toEqual({
+      kind: "refused",
+      text: "Username and password are required",
+    });
     expect(service.requests()[0].params).toMatchObject({ username: "admin" });
   });
 });

@@ -3,27 +3,36 @@ import { asJsonObject, isJsonObject, type JsonObject } from "../models/json_read
 import { LoginUser } from "../models/login_user";
 import { secureStorage } from "../platform/storage";
 import { checkNetwork } from "../platform/network";
+import { CANNOT_CONNECT_TEXT, NO_CONNECTION_TEXT } from "../utils/errors";
+import { timedFetch } from "./http_request";
 
 export const LOGIN_USER_KEY = "login_user";
 export const LOGIN_INFO_KEY = "login_info";
 
-export const NO_CONNECTION_TEXT = "Please check your internet connection";
-export const CANNOT_CONNECT_TEXT = "Cannot connect to server";
 const SUCCESS = "SUCCESS";
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
-}
 
 /**
  * The REST login and the signed-in user kept in protected storage between app starts. Every
  * result of the login is either the service's answer (success) or a text to show (failure).
  */
+/** What a login came to: the service's answer, its refusal, or no usable reply at all. */
+export type LoginReply =
+  | { kind: "accepted"; info: JsonObject }
+  /** The service answered and refused: its "status_text". */
+  | { kind: "refused"; text: string }
+  /** Offline, not sent, or no login answer came back: the text to show. */
+  | { kind: "unreachable"; text: string };
+
 export class LoginUserRepository {
   /** The answer map when the service says "SUCCESS", otherwise the text to show the user. */
   static async sendLoginRequest(username: string, password: string): Promise<JsonObject | string> {
-    if (!(await checkNetwork())) return NO_CONNECTION_TEXT;
+    const reply = await LoginUserRepository.requestLogin(username, password);
+    return reply.kind === "accepted" ? reply.info : reply.text;
+  }
+
+  /** The login's reply, telling a refusal by the service from a service that was not reached. */
+  static async requestLogin(username: string, password: string): Promise<LoginReply> {
+    if (!(await checkNetwork())) return { kind: "unreachable", text: NO_CONNECTION_TEXT };
     const url = FlavorConfig.instance?.values.zelvoLoginUrl;
     if (url === undefined) throw new Error("The build flavour is not configured");
 
@@ -35,15 +44,14 @@ export class LoginUserRepository {
       form.append("username", username);
       form.append("password", password);
       form.append("login_token_mobile", "1");
-      const response = await fetch(url, { method: "POST", body: form });
+      const response = await timedFetch(url, { method: "POST", body: form });
       status = response.status;
       body = await response.text();
-    } catch (e) {
-      // The sending error's own text (no route, refused, TLS, cut mid-answer); the login URL
-      // carries no credentials, they travel in the body.
-      return errorText(e);
+    } catch {
+      // No route, refused, TLS, cut mid-answer or no answer in time: the service was not reached.
+      return { kind: "unreachable", text: CANNOT_CONNECT_TEXT };
     }
-    if (status !== 200) return CANNOT_CONNECT_TEXT;
+    if (status !== 200) return { kind: "unreachable", text: CANNOT_CONNECT_TEXT };
 
     let answer: unknown;
     try {
@@ -55,17 +63,22 @@ export class LoginUserRepository {
     // did not reach the service as far as the user is concerned. It must not come back as a map,
     // which the caller would store as a signed-in login.
     if (!isJsonObject(answer) || typeof answer.status_text !== "string") {
-      return CANNOT_CONNECT_TEXT;
+      return { kind: "unreachable", text: CANNOT_CONNECT_TEXT };
     }
-    return answer.status_text === SUCCESS ? answer : answer.status_text;
+    return answer.status_text === SUCCESS
+      ? { kind: "accepted", info: answer }
+      : { kind: "refused", text: answer.status_text };
   }
 
-  /** Signs in again with the stored login user; the stored login information stays as it is. */
-  static async checkCurrentUser(): Promise<JsonObject | string> {
+  /**
+   * Signs in again with the stored login user; the stored login information stays as it is.
+   * Null when no login user is stored.
+   */
+  static async checkCurrentUser(): Promise<LoginReply | null> {
     const user = await new LoginUserRepository().getLoginUser();
-    if (user === null) throw new Error("No login user is stored");
+    if (user === null) return null;
     // A member missing from the stored record must not travel as the text "null".
-    return LoginUserRepository.sendLoginRequest(user.username ?? "", user.password ?? "");
+    return LoginUserRepository.requestLogin(user.username ?? "", user.password ?? "");
   }
 
   /** Null when nothing is stored; a stored text that is not JSON fails with the decoding error. */

@@ -3,8 +3,7 @@ import { preferences, secureStorage } from "../platform/storage";
 import { checkNetwork } from "../platform/network";
 import { LOGIN_INFO_KEY, LOGIN_USER_KEY } from "./login_user_repository";
 import { ZelvoGraphQLClient, type DataMap } from "./zelvo_graphql_client";
-
-const NO_CONNECTION_MESSAGE = "Please check your internet connection!";
+import { NO_CONNECTION_MESSAGE } from "../utils/errors";
 
 /** The one service-side setting the app writes: the alert-notification choices as JSON text. */
 export const ALERT_NOTIFICATION_SETTING_KEY = "f_alert_notif";
@@ -26,7 +25,12 @@ const SET_SETTING_MUTATION = `mutation SetSetting($key: String!, $value: String!
 
 /** The user's settings kept on the service, and the clearing of the user's local state. */
 export class UserSettingRepository {
-  constructor(private readonly _client: ZelvoGraphQLClient = ZelvoGraphQLClient.instance()) {}
+  /** Without a client the shared one is taken on first use: clearing the stores needs none. */
+  constructor(private readonly _givenClient: ZelvoGraphQLClient | null = null) {}
+
+  private get _client(): ZelvoGraphQLClient {
+    return this._givenClient ?? ZelvoGraphQLClient.instance();
+  }
 
   /** Every setting of the user; failures other than being offline pass on unchanged. */
   async loadZelvoUserSettings(): Promise<Map<string, string>> {

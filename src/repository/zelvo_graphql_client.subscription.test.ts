@@ -1,3 +1,4 @@
+import { InMemoryCache } from "@apollo/client";
 import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { WebSocketServer } from "ws";
@@ -95,8 +96,10 @@ describe("subscribe", () => {
     expect(collected.errors).toEqual([]);
   });
 
-  it("survives a dropped socket: reconnects after 5 s and subscribes again", async () => {
+  it("survives a dropped socket: reconnects after 5 s, subscribes again and says so", async () => {
     const { s, client } = await start();
+    const states: string[] = [];
+    client.connectionState().listen((state) => states.push(state));
     const collected = collect(await client.subscribe(POSITIONS, { ids: ["10003"] }));
     await waitFor("the subscription", () => s.service.status().subscriptions === 1);
 
@@ -112,7 +115,18 @@ describe("subscribe", () => {
     expect(collected.values[0].gpsPosition).toMatchObject({ speed: 61 });
     expect(collected.done).toBe(false);
     expect(collected.errors).toEqual([]);
+    expect(states).toEqual(["connecting", "open", "lost", "connecting", "reconnected"]);
   }, 15_000);
+
+  it("keeps live messages out of the cache", async () => {
+    const { s, client } = await start();
+    const writes = vi.spyOn(InMemoryCache.prototype, "write");
+    const collected = collect(await client.subscribe(POSITIONS, { ids: ["10002"] }));
+    await waitFor("the subscription", () => s.service.status().subscriptions === 1);
+    s.service.pushPosition({ deviceId: "10002", speed: 42 });
+    await waitFor("the position", () => collected.values.length === 1);
+    expect(writes).not.toHaveBeenCalled();
+  });
 
   it("logs an operation error and ends with the operation, never erroring the stream", async () => {
     const { s, client } = await start();

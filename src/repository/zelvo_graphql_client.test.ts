@@ -5,6 +5,7 @@ import { startServiceSession, type ServiceSession } from "../../test/support/ser
 import { consoleLinesOfEachTest, requestsOf } from "../../test/support/repository_test_kit";
 import { buildFlavorValues } from "../config.qx";
 import { FlavorConfig } from "../flavor_config";
+import { setHttpTimeoutForTests } from "./http_request";
 import { ZelvoGraphQLClient } from "./zelvo_graphql_client";
 
 const DEVICE_NAME = `query DeviceName($id: ID!) { gpsDevice(id: $id) { id name } }`;
@@ -26,6 +27,7 @@ afterEach(async () => {
   session = null;
   await new Promise<void>((resolve) => (plain ? plain.close(() => resolve()) : resolve()));
   plain = null;
+  setHttpTimeoutForTests(null);
   vi.restoreAllMocks();
   // Whatever a test did, nothing written to the log may hold the password.
   for (const line of logged) for (const leak of LEAKS) expect(line).not.toContain(leak);
@@ -130,6 +132,19 @@ describe("query and mutate", () => {
       "Response not successful: Received status code 500",
     ],
     [
+      "a cut connection",
+      (s) => s.service.fail({ match: "/graphql", drop: true }),
+      "Cannot connect to server",
+    ],
+    [
+      "an answer that never comes",
+      (s) => {
+        setHttpTimeoutForTests(200);
+        s.service.delay({ match: "DeviceName", ms: 5_000 });
+      },
+      "The service did not answer within 30 seconds",
+    ],
+    [
       "a 200 answer that is not a GraphQL result",
       (s) => s.service.fail({ match: "/graphql", status: 200 }),
       "Server response was malformed for query 'DeviceName'.",
@@ -143,12 +158,17 @@ describe("query and mutate", () => {
     expectNoSecrets(error);
   });
 
-  it("gives a cut connection's text without the URL", async () => {
+  it("gives up on a mutation that never answers, and on a service that is gone", async () => {
     const s = await start();
-    s.service.fail({ match: "/graphql", drop: true });
-    const error = await failure(s.client().query(DEVICE_NAME, { id: "10001" }));
-    expect(error.message).not.toBe("");
-    expectNoSecrets(error);
+    setHttpTimeoutForTests(200);
+    s.service.delay({ match: "SendCommand", ms: 5_000 });
+    const input = { deviceId: "10001", header: "STATUS#" };
+    const late = await failure(s.client().mutate(SEND_COMMAND, { input }));
+    expect(late.message).toBe("The service did not answer within 30 seconds");
+    await s.service.close();
+    const gone = await failure(s.client().query(DEVICE_NAME, { id: "10001" }));
+    expect(gone.message).toBe("Cannot connect to server");
+    expectNoSecrets(gone);
   });
 
   describe("an answer of the wrong shape", () => {

@@ -9,14 +9,15 @@ import {
   type DocumentNode,
   type FormattedExecutionResult,
 } from "graphql";
-import { map, takeWhile, type Subscription } from "rxjs";
+import { map, takeWhile, tap, type Subscription } from "rxjs";
 import { FlavorConfig } from "../flavor_config";
 import { isJsonObject, type JsonObject } from "../models/json_reader";
-import { LegacyGraphQLWsLink } from "../platform/socket";
+import { LegacyGraphQLWsLink, type ConnectionState } from "../platform/socket";
 import { StreamController, type Stream } from "../utils/async";
+import { timedFetch } from "./http_request";
 import { LoginUserRepository } from "./login_user_repository";
 
-export type FetchPolicy = "cache-first" | "network-only" | "cache-and-network";
+export type FetchPolicy = "cache-first" | "network-only" | "cache-and-network" | "no-cache";
 export type DataMap = JsonObject;
 
 /** The credentials both links sign with. */
@@ -27,6 +28,18 @@ export interface UserDetail {
 }
 
 export const NOT_AUTHORIZED_TEXT = "User is not authorized!";
+
+/**
+ * Why a subscription's stream ended: "failed" when the service ended the operation with an
+ * "error" message or refused the socket's login, "completed" for every other end (the service's
+ * "complete", a result without data, the socket closed by `closeWebSocket`).
+ */
+export type SubscriptionEnd = { kind: "completed" } | { kind: "failed"; message: string };
+
+export interface SubscribeOptions {
+  /** Called once, just before the stream's done event; not after the listener cancelled. */
+  onEnd?: (end: SubscriptionEnd) => void;
+}
 
 const RECONNECT_DELAY_MS = 5_000;
 const INACTIVITY_TIMEOUT_MS = 60_000;
@@ -93,6 +106,25 @@ const endAtEmptyResult = new ApolloLink((operation, forward) =>
   ),
 );
 
+/** The context key under which `subscribe` learns that its operation ended with an error. */
+const NOTE_FAILURE = "velmoraNoteFailure";
+
+/**
+ * With the "all" error policy Apollo turns the socket's end-with-error into a last result that
+ * carries the error, followed by a plain completion; the error is noted here first, so the
+ * stream can tell that end from the others.
+ */
+const noteFailure = new ApolloLink((operation, forward) =>
+  forward(operation).pipe(
+    tap({
+      error: (error: unknown) => {
+        const note: unknown = operation.getContext()[NOTE_FAILURE];
+        if (typeof note === "function") (note as (error: unknown) => void)(error);
+      },
+    }),
+  ),
+);
+
 /** The response keys of the operation's root fields that an answer without errors must hold. */
 function requiredRootKeys(document: DocumentNode, operationName: string | undefined): string[] {
   const operation = getOperationAST(document, operationName);
@@ -154,11 +186,6 @@ function parseDocument(text: string): DocumentNode {
 }
 
 /**
- * The gateway to the service's GraphQL interface: queries and mutations over HTTP, subscriptions
- * over the legacy "graphql-ws" socket, both signed with the login stored when the instance was
- * made. Each instance has its own links and in-memory cache.
- */
-/**
  * Objects the service sends without an id are stored inside their parent. Merging them
  * (rather than replacing) keeps one page of a history from evicting another, and stops
  * the cache from printing the replaced objects, which may hold customer details.
@@ -188,12 +215,19 @@ const MERGED_TYPES: TypePolicies = Object.fromEntries(
   ].map((name) => [name, { merge: true }]),
 );
 
+/**
+ * The gateway to the service's GraphQL interface: queries and mutations over HTTP, subscriptions
+ * over the legacy "graphql-ws" socket, both signed with the login stored when the instance was
+ * made. Each instance has its own links and in-memory cache.
+ */
 export class ZelvoGraphQLClient {
   private static _singleton: ZelvoGraphQLClient | null = null;
 
   /** Null when nobody was signed in at construction. */
   private readonly _pending: Promise<BuiltClient | null>;
   private _wsLink: LegacyGraphQLWsLink | null = null;
+  private readonly _states = new StreamController<ConnectionState>();
+  private readonly _connectionState = this._states.stream.asBroadcastStream();
 
   private constructor() {
     const values = FlavorConfig.instance?.values;
@@ -278,15 +312,42 @@ export class ZelvoGraphQLClient {
    * dropped (its data, if any, still passes); a result without data or errors ends the stream, as
    * does the end of the operation. The operation starts when the stream is listened to and stops
    * when that listener cancels.
+   *
+   * The legacy protocol ends an operation for good when the service sends an "error" message for
+   * it: nothing is resubscribed here. The stream then logs the text and ends like any other end
+   * (its done event, never a stream error); `onEnd` tells a live model which end it was, so it
+   * can start a new subscription.
    */
-  async subscribe(text: string, variables: DataMap = {}): Promise<Stream<DataMap>> {
+  async subscribe(
+    text: string,
+    variables: DataMap = {},
+    options: SubscribeOptions = {},
+  ): Promise<Stream<DataMap>> {
     const built = await this._client();
     const query = parseDocument(text);
-    // "all" keeps the data of a result that also carries errors.
-    const results = built.apollo.subscribe({ query, variables, errorPolicy: "all" });
+    let failure: string | null = null;
+    const context = {
+      [NOTE_FAILURE]: (error: unknown) => {
+        failure = operationError(error, built.scrub).message;
+      },
+    };
+    // "all" keeps the data of a result that also carries errors. Live messages stay out of the
+    // cache: writing each one costs more than the rest of the path, and they are never read back.
+    const results = built.apollo.subscribe({
+      query,
+      variables,
+      errorPolicy: "all",
+      fetchPolicy: "no-cache",
+      context,
+    });
     const log = (error: unknown) =>
       console.log(`GraphQL subscription error: ${operationError(error, built.scrub).message}`);
     let running: Subscription | null = null;
+    const end = (how: SubscriptionEnd) => {
+      if (controller.isClosed) return;
+      options.onEnd?.(how);
+      controller.close();
+    };
     const controller: StreamController<DataMap> = new StreamController<DataMap>({
       onListen: () => {
         if (running !== null || controller.isClosed) return;
@@ -299,9 +360,10 @@ export class ZelvoGraphQLClient {
           error: (error: unknown) => {
             // The source has ended with it; nothing more will come.
             log(error);
-            controller.close();
+            end({ kind: "failed", message: operationError(error, built.scrub).message });
           },
-          complete: () => controller.close(),
+          complete: () =>
+            end(failure === null ? { kind: "completed" } : { kind: "failed", message: failure }),
         });
       },
       onCancel: () => {
@@ -311,6 +373,14 @@ export class ZelvoGraphQLClient {
       },
     });
     return controller.stream;
+  }
+
+  /**
+   * The state of this instance's socket, a broadcast stream: "reconnected" tells a live view that
+   * it may have missed messages and should load a fresh snapshot.
+   */
+  connectionState(): Stream<ConnectionState> {
+    return this._connectionState;
   }
 
   /** Closes the socket, ending every subscription on it; the next subscription opens a new one. */
@@ -352,10 +422,13 @@ export class ZelvoGraphQLClient {
       log: (message) => console.log(message),
     });
     this._wsLink = wsLink;
+    wsLink.connectionState().listen((state) => {
+      if (this._states.hasListener) this._states.add(state);
+    });
     const link = ApolloLink.split(
       (operation) => isSubscriptionOperation(operation.query),
-      endAtEmptyResult.concat(wsLink),
-      checkAnswerShape.concat(new HttpLink({ uri: signedUrl })),
+      endAtEmptyResult.concat(noteFailure).concat(wsLink),
+      checkAnswerShape.concat(new HttpLink({ uri: signedUrl, fetch: timedFetch })),
     );
     return {
       apollo: new ApolloClient({ link, cache: new InMemoryCache({ typePolicies: MERGED_TYPES }) }),

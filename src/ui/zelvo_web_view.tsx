@@ -71,7 +71,12 @@ export function ZelvoWebView(props: ZelvoWebViewProps) {
   });
   useListenable(state);
   const token = useLoginToken();
-  const { title, showAddButton = false, showSearchButton = false } = props;
+  const { title } = props;
+  // Only what works: the page's own search and add are driven by scripts, which a page of another
+  // origin in a frame does not take; its own controls stay usable either way.
+  const showAddButton = (props.showAddButton ?? false) && state.pageScriptable;
+  const showSearchButton = (props.showSearchButton ?? false) && state.pageScriptable;
+  const searching = state.isSearching && state.pageScriptable;
 
   return (
     <Box
@@ -84,7 +89,7 @@ export function ZelvoWebView(props: ZelvoWebViewProps) {
         titleLayout="fill"
         leading={{ kind: "back" }}
         titleSlot={
-          state.isSearching ? (
+          searching ? (
             <InputBase
               autoFocus
               placeholder="Search Data..."
@@ -100,7 +105,7 @@ export function ZelvoWebView(props: ZelvoWebViewProps) {
         actions={
           showSearchButton && (
             <SearchToggle
-              searching={state.isSearching}
+              searching={searching}
               onToggle={() => unawaited(state.toggleSearch())}
               testId="web-view-search-button"
             />

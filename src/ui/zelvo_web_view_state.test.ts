@@ -50,7 +50,8 @@ describe("ZelvoWebViewState", () => {
     await state.search("O'Neill");
     await state.toggleSearch();
     expect(state.isSearching).toBe(false);
-    expect(notified).toBe(2);
+    // Two flips, and the first script finding the page scriptable.
+    expect(notified).toBe(3);
     expect(runs.map((r) => r.script)).toEqual([
       "try{$('#search').val('').trigger('keyup');}catch(err){}",
       "try{$('#search').val('O\\u0027Neill').trigger('keyup');}catch(err){}",
@@ -88,5 +89,18 @@ describe("ZelvoWebViewState", () => {
     state.attach(second.controller);
     await state.add();
     expect([first.runs.length, second.runs.length]).toEqual([1, 0]);
+  });
+
+  it("offers the page's search and add only while its page takes scripts", async () => {
+    let shown = `${base}p/user`;
+    const state = newState("drivers");
+    state.setWidget({ ...pageOf("drivers"), showSearchButton: true, searchScript: "x('{VALUE}')" });
+    state.attach(recordingController(() => shown).controller);
+    expect(state.pageScriptable).toBe(false);
+    await state.pageFinished();
+    expect(state.pageScriptable).toBe(true);
+    shown = "https://elsewhere.example.com/p/user";
+    await state.pageFinished();
+    expect(state.pageScriptable).toBe(false);
   });
 });

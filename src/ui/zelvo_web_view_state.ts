@@ -30,6 +30,7 @@ export interface ZelvoWebViewProps {
 export class ZelvoWebViewState extends ChangeNotifier {
   readonly controller = new Completer<WebViewController>();
   private _isSearching = false;
+  private _pageScriptable = false;
 
   constructor(
     private widget: ZelvoWebViewProps,
@@ -46,6 +47,14 @@ export class ZelvoWebViewState extends ChangeNotifier {
 
   get isSearching(): boolean {
     return this._isSearching;
+  }
+
+  /**
+   * Whether the page shown took the last script. A page of another origin in a frame never does;
+   * the app's own search and add would do nothing there, so they are offered only while this holds.
+   */
+  get pageScriptable(): boolean {
+    return this._pageScriptable;
   }
 
   attach(controller: WebViewController): void {
@@ -70,16 +79,27 @@ export class ZelvoWebViewState extends ChangeNotifier {
     return script == null ? Promise.resolve(false) : this.runScript(script);
   }
 
-  pageFinished(): Promise<boolean> {
+  async pageFinished(): Promise<boolean> {
     const script = this.widget.pageFinishedScript;
-    if (script == null) return Promise.resolve(false);
     const showAddButton = this.widget.showAddButton ?? false;
+    if (script == null) {
+      // An empty script tells whether the page's own buttons can be driven.
+      if (showAddButton || this.widget.showSearchButton) await this.runScript("");
+      return false;
+    }
     return this.runScript(buildPageFinishedScript(script, showAddButton, this.devicePixelRatio()));
   }
 
   /** True when the script was evaluated in a service page (its own errors stay in the page). */
   async runScript(script: string): Promise<boolean> {
     const controller = await this.controller.future;
-    return controller.runJavaScript(wrapScript(script), (url) => isServicePage(url, this.pageBase));
+    const ran = await controller.runJavaScript(wrapScript(script), (url) =>
+      isServicePage(url, this.pageBase),
+    );
+    if (ran !== this._pageScriptable) {
+      this._pageScriptable = ran;
+      this.notifyListeners();
+    }
+    return ran;
   }
 }

@@ -1,19 +1,12 @@
 import { setUncaughtStreamErrorHandler } from "./stream";
+import { printedError } from "./errors";
 
 /** Sends one uncaught error on; settles when the report is answered. */
 export type UncaughtErrorReporter = (error: unknown, stackTrace?: string) => Promise<void> | void;
 
-function errorText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
-}
-
 // Until start-up installs the real reporter (and in unit tests) an uncaught error is only printed.
 const printOnly: UncaughtErrorReporter = (error) => {
-  console.log(`Caught error: ${errorText(error)}`);
+  console.log(`Caught error: ${printedError(error)}`);
 };
 
 let reporter: UncaughtErrorReporter = printOnly;
@@ -49,7 +42,7 @@ export function reportUncaughtError(error: unknown, stackTrace?: string): void {
 }
 
 function printReporterFailure(failure: unknown): void {
-  console.log(`The error reporter failed: ${errorText(failure)}`);
+  console.log(`The error reporter failed: ${printedError(failure)}`);
 }
 
 /** Fire and forget: a failure goes to the uncaught-error reporter instead of being lost. */

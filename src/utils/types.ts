@@ -31,8 +31,8 @@ export function parseDoubleStrict(text: string): number {
 }
 
 /**
- * A real number as the original runtime prints it: integral values keep a ".0"
- * ("1.0", "10.0"), others use the shortest round-trip form.
+ * A real number as this app prints reals: integral values keep a ".0" ("1.0", "10.0"), so a
+ * real never reads as an integer; others use the shortest round-trip form.
  */
 export function doubleToString(value: number): string {
   if (Number.isInteger(value) && Math.abs(value) < 1e21) {

@@ -38,7 +38,8 @@ export interface AlertHistoryInput {
   actTaker?: string | null;
   actTaken?: string | null;
   actDesc?: string | null;
-  actDateTime?: Date | null;
+  /** An ISO-8601 text: the service takes the claim's four values as texts. */
+  actDateTime?: string | null;
 }
 
 export interface HistoryFilter {
@@ -220,13 +221,16 @@ export class AlertStore {
     if (input.claimed === true) {
       if (!input.actTaker) return { status: false, description: "A claim needs its taker" };
       if (!input.actDateTime) return { status: false, description: "A claim needs its time" };
+      if (!ISO_WITH_ZONE.test(input.actDateTime) || Number.isNaN(Date.parse(input.actDateTime))) {
+        return { status: false, description: "A claim time must be an ISO-8601 text" };
+      }
     }
     if (input.read != null) history.read = input.read;
     if (input.claimed === true) {
       history.claimed = true;
       history.action = {
         taker: input.actTaker!,
-        dateTime: input.actDateTime!.toISOString(),
+        dateTime: new Date(input.actDateTime!).toISOString(),
         taken: input.actTaken ?? null,
         description: input.actDesc ?? null,
       };
@@ -237,6 +241,8 @@ export class AlertStore {
     return { status: true, description: "Alert occurrence updated" };
   }
 }
+
+const ISO_WITH_ZONE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:?\d{2})$/;
 
 const stores = new WeakMap<DemoState, AlertStore>();
 

@@ -2,7 +2,7 @@
 
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { DelayRule, FailRule } from "./control";
-import type { ScenarioSpec } from "./demo_data";
+import type { Scenario } from "./demo_data";
 import { HttpError, readBody, sendJson } from "./http_util";
 import type { PushPositionInput } from "./live";
 import type { MovementOptions } from "./movement";
@@ -14,7 +14,7 @@ type Handler = (service: FakeService, body: Record<string, unknown>) => unknown;
 
 const POST_ROUTES: Record<string, Handler> = {
   reset: (s) => (s.reset(), {}),
-  seed: (s, body) => (s.seed((body.scenario ?? "default") as ScenarioSpec), {}),
+  seed: (s, body) => (s.seed((body.scenario ?? "default") as Scenario), {}),
   "push-position": (s, body) => s.pushPosition(body as PushPositionInput),
   fail: (s, body) => (s.fail(body as unknown as FailRule), {}),
   delay: (s, body) => (s.delay(body as unknown as DelayRule), {}),

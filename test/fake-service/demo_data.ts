@@ -32,7 +32,7 @@ export interface ScenarioOptions {
   baseTime?: number;
 }
 
-export type ScenarioSpec = "default" | ScenarioOptions;
+export type Scenario = "default" | ScenarioOptions;
 
 export interface DemoState {
   seed: number;
@@ -197,11 +197,11 @@ function makeDevice(
   return device;
 }
 
-function checkOptions(spec: unknown): ScenarioOptions {
-  if (spec === "default") return {};
-  if (typeof spec !== "object" || spec === null)
+function checkOptions(scenario: unknown): ScenarioOptions {
+  if (scenario === "default") return {};
+  if (typeof scenario !== "object" || scenario === null)
     throw new Error('A scenario is "default" or an object');
-  const options = spec as ScenarioOptions;
+  const options = scenario as ScenarioOptions;
   const whole = (v: unknown, max: number) =>
     v === undefined || (Number.isInteger(v) && (v as number) >= 0 && (v as number) <= max);
   if (!whole(options.deviceCount, 100_000))
@@ -213,8 +213,8 @@ function checkOptions(spec: unknown): ScenarioOptions {
   return options;
 }
 
-export function buildScenario(spec: ScenarioSpec = "default"): DemoState {
-  const options = checkOptions(spec);
+export function buildScenario(scenario: Scenario = "default"): DemoState {
+  const options = checkOptions(scenario);
   const seed = options.seed ?? DEFAULT_SEED;
   const baseTime = options.baseTime ?? Date.now();
   const count = options.deviceCount ?? DEFAULT_DEVICE_COUNT;

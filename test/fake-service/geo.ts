@@ -40,10 +40,10 @@ export const CITIES = {
 };
 
 // Waypoints as "lat,lon" pairs separated by blanks.
-type RouteSpec = [keyof typeof CITIES, string, number, number, string];
+type RouteRow = [keyof typeof CITIES, string, number, number, string];
 
 // prettier-ignore
-const ROUTE_SPECS: RouteSpec[] = [
+const ROUTE_ROWS: RouteRow[] = [
   ["sydney", "PACIFIC HWY", 70, 2, "-33.839,151.207 -33.823,151.195 -33.797,151.18 -33.784,151.177 -33.756,151.154 -33.744,151.142 -33.718,151.117 -33.704,151.099"],
   ["sydney", "PARRAMATTA RD", 60, 2, "-33.884,151.196 -33.887,151.179 -33.88,151.156 -33.879,151.126 -33.866,151.083 -33.834,151.021 -33.815,151.003"],
   ["sydney", "M4 WESTERN MWY", 100, 1, "-33.862,151.07 -33.826,151.01 -33.813,150.93 -33.8,150.85 -33.772,150.78 -33.758,150.7"],
@@ -70,7 +70,7 @@ const ROUTE_SPECS: RouteSpec[] = [
   ["canberra", "PARKES WAY", 70, 2, "-35.28,149.105 -35.287,149.127 -35.296,149.141"],
 ];
 
-export const ROUTES: readonly RoadRoute[] = ROUTE_SPECS.map(
+export const ROUTES: readonly RoadRoute[] = ROUTE_ROWS.map(
   ([cityKey, roadName, speedZone, roadClass, points], i) => ({
     id: String(i + 1),
     city: CITIES[cityKey],

@@ -11,7 +11,7 @@ import {
 } from "./control";
 import type { Core } from "./context";
 import { CONTROL_PREFIX, handleControl } from "./control_http";
-import { buildScenario, findDevice, type DemoState, type ScenarioSpec } from "./demo_data";
+import { buildScenario, findDevice, type DemoState, type Scenario } from "./demo_data";
 import { ErrorReportLog, envelopeProject, type ErrorReport } from "./error_reports";
 import { handleGraphqlHttp } from "./graphql_http";
 import { HttpError, applyCors, sendJson } from "./http_util";
@@ -34,7 +34,7 @@ export interface FakeServiceOptions {
   host?: string;
   /** Interval of the socket's "ka" messages; 10 s by default, at most 30 s. */
   keepAliveMs?: number;
-  scenario?: ScenarioSpec;
+  scenario?: Scenario;
   /** Whether watched devices move on their own (default true), and how often (default 3 s). */
   autoMove?: boolean;
   moveIntervalMs?: number;
@@ -63,7 +63,7 @@ export interface FakeService {
   readonly state: DemoState;
   /** Back to the start scenario (new base time), with no scripted rules and an empty log. */
   reset(): void;
-  seed(scenario: ScenarioSpec): void;
+  seed(scenario: Scenario): void;
   pushPosition(input: PushPositionInput): { position: PositionRecord; delivered: number };
   fail(rule: FailRule): void;
   delay(rule: DelayRule): void;

@@ -24,8 +24,8 @@ export class NativePushMessaging implements PushMessaging {
   private _wasPaused = false;
   private _pauseListener: Promise<PluginListenerHandle> | null = null;
 
-  async requestPermission(): Promise<void> {
-    await FirebaseMessaging.requestPermissions();
+  async requestPermission(): Promise<boolean> {
+    return (await FirebaseMessaging.requestPermissions()).receive === "granted";
   }
 
   async getToken(): Promise<string> {

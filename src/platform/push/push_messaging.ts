@@ -18,8 +18,8 @@ export interface PushHandlers {
 
 /** The push-messaging service as far as the app uses it. */
 export interface PushMessaging {
-  /** Asks the user to allow notifications (sound, alert and badge, not provisional). */
-  requestPermission(): Promise<void>;
+  /** Asks the user to allow notifications (sound, alert and badge, not provisional); true when allowed. */
+  requestPermission(): Promise<boolean>;
   getToken(): Promise<string>;
   subscribeToTopic(topic: string): Promise<void>;
   unsubscribeFromTopic(topic: string): Promise<void>;

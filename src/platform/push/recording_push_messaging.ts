@@ -14,6 +14,8 @@ export interface PushCall {
 export class RecordingPushMessaging implements PushMessaging {
   readonly calls: PushCall[] = [];
   token = "recording-push-token";
+  /** What the user answers to the permission request. */
+  permissionGranted = true;
   private readonly _topics = new Set<string>();
   private readonly _failures = new Map<PushOperation, unknown>();
   private _handlers: PushHandlers | null = null;
@@ -31,8 +33,9 @@ export class RecordingPushMessaging implements PushMessaging {
     return this._handlers !== null;
   }
 
-  async requestPermission(): Promise<void> {
+  async requestPermission(): Promise<boolean> {
     this._record({ operation: "requestPermission" });
+    return this.permissionGranted;
   }
 
   async getToken(): Promise<string> {

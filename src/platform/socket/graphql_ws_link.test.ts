@@ -31,13 +31,13 @@ class AsyncQueue<T> {
 }
 
 class ManualClock implements TimerApi {
-  private now = 0;
+  private time = 0;
   private nextHandle = 1;
   private readonly pending = new Map<number, { at: number; callback: () => void }>();
 
   setTimeout(callback: () => void, ms: number): unknown {
     const handle = this.nextHandle++;
-    this.pending.set(handle, { at: this.now + ms, callback });
+    this.pending.set(handle, { at: this.time + ms, callback });
     return handle;
   }
 
@@ -45,8 +45,12 @@ class ManualClock implements TimerApi {
     this.pending.delete(handle as number);
   }
 
+  now(): number {
+    return this.time;
+  }
+
   advance(ms: number): void {
-    const end = this.now + ms;
+    const end = this.time + ms;
     for (;;) {
       const due = [...this.pending]
         .filter(([, t]) => t.at <= end)
@@ -54,10 +58,10 @@ class ManualClock implements TimerApi {
       if (due.length === 0) break;
       const [handle, timer] = due[0];
       this.pending.delete(handle);
-      this.now = timer.at;
+      this.time = timer.at;
       timer.callback();
     }
-    this.now = end;
+    this.time = end;
   }
 }
 
@@ -266,6 +270,33 @@ describe("LegacyGraphQLWsLink", () => {
     expect(restarted).toEqual(start);
     again.send({ id: restarted.id, type: "data", payload: { data: positionData(-35) } });
     expect(await emitted.next()).toEqual({ data: positionData(-35) });
+  });
+
+  it("publishes its connection state: connecting, open, lost, then reconnected after a drop", async () => {
+    const states: string[] = [];
+    link.connectionState().listen((state) => states.push(state));
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    const { emitted, connection } = await startSubscription();
+    await settled();
+    expect(states).toEqual(["connecting", "open"]);
+
+    const seen = closedOnClient(clientSockets[0]);
+    connection.socket.terminate();
+    await seen;
+    clock.advance(5_000);
+    const again = await server.connections.next();
+    await again.accept();
+    const restarted = await again.expect("start");
+    again.send({ id: restarted.id, type: "data", payload: { data: positionData(-35) } });
+    await emitted.next();
+    expect(states).toEqual(["connecting", "open", "lost", "connecting", "reconnected"]);
+
+    // A closed link starts over: its next connection is a first one again.
+    await link.close();
+    await startSubscription();
+    await settled();
+    expect(states.slice(5)).toEqual(["connecting", "open"]);
   });
 
   it("counts 60 s without any message as a lost connection; any message (ka included) resets the count", async () => {

@@ -1,7 +1,12 @@
 import { ApolloLink } from "@apollo/client/link";
 import { print } from "graphql";
 import { Observable } from "rxjs";
-import { LegacyWsClient, type LegacyWsClientOptions } from "./legacy_ws_client";
+import type { Stream } from "../../utils/stream";
+import {
+  LegacyWsClient,
+  type ConnectionState,
+  type LegacyWsClientOptions,
+} from "./legacy_ws_client";
 
 /**
  * Terminating Apollo link over the legacy "graphql-ws" sub-protocol. GraphQL errors of a "data"
@@ -31,6 +36,11 @@ export class LegacyGraphQLWsLink extends ApolloLink {
         },
       ),
     );
+  }
+
+  /** The socket's connection state (a broadcast stream). */
+  connectionState(): Stream<ConnectionState> {
+    return this.client.connectionState;
   }
 
   /** Ends every operation and closes the socket; the link stays usable and connects again lazily. */

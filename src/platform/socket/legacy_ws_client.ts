@@ -1,5 +1,12 @@
 import type { FormattedExecutionResult, GraphQLFormattedError } from "graphql";
 import { CombinedGraphQLErrors } from "@apollo/client/errors";
+import { StreamController, type Stream } from "../../utils/stream";
+
+/**
+ * The socket's state as a live view sees it: "lost" when an open connection (or an attempt) is
+ * gone while operations run, "reconnected" when it is acknowledged again after that.
+ */
+export type ConnectionState = "connecting" | "open" | "lost" | "reconnected";
 
 /** The part of the browser's WebSocket this client uses; the `ws` package's WebSocket fits too. */
 export interface WebSocketLike {
@@ -18,6 +25,8 @@ export type WebSocketConstructor = new (
 export interface TimerApi {
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** Milliseconds on the timers' clock. */
+  now(): number;
 }
 
 export type InitPayload = Record<string, unknown>;
@@ -58,6 +67,7 @@ const CLOSED = 3;
 const defaultTimers: TimerApi = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  now: () => Date.now(),
 };
 
 interface RunningOperation {
@@ -107,6 +117,13 @@ export class LegacyWsClient {
   private acknowledged = false;
   private reconnectTimer: unknown = null;
   private inactivityTimer: unknown = null;
+  private lastActivityAt = 0;
+  /** An acknowledged connection was lost since the client left the idle state. */
+  private wasLost = false;
+  private wasOpen = false;
+  private readonly states = new StreamController<ConnectionState>();
+  /** Broadcast: each listener gets the states published after it started listening. */
+  readonly connectionState: Stream<ConnectionState> = this.states.stream.asBroadcastStream();
 
   constructor(options: LegacyWsClientOptions) {
     this.url = options.url;
@@ -139,6 +156,8 @@ export class LegacyWsClient {
     const socket = this.socket;
     this.socket = null;
     this.acknowledged = false;
+    this.wasOpen = false;
+    this.wasLost = false;
     const operations = [...this.operations.values()];
     this.operations.clear();
 
@@ -170,11 +189,13 @@ export class LegacyWsClient {
       socket = new Impl(this.url, GRAPHQL_WS_PROTOCOL);
     } catch {
       this.log("Web socket: could not be opened");
+      this.markLost();
       this.scheduleReconnect();
       return;
     }
     this.socket = socket;
     this.acknowledged = false;
+    this.publish("connecting");
     // Armed before "open" so that a handshake that hangs also counts as a lost connection.
     this.armInactivityTimer();
     socket.addEventListener("open", () => {
@@ -207,7 +228,8 @@ export class LegacyWsClient {
   }
 
   private handleMessage(data: unknown): void {
-    this.armInactivityTimer();
+    // Noted, not re-armed: a timer per message would cost more than the rest of the message.
+    this.lastActivityAt = this.timers.now();
     let message: unknown;
     try {
       message = typeof data === "string" ? JSON.parse(data) : undefined;
@@ -222,7 +244,10 @@ export class LegacyWsClient {
     const operation = id === undefined ? undefined : this.operations.get(id);
     switch (message.type) {
       case "connection_ack":
+        if (!this.acknowledged) this.publish(this.wasLost ? "reconnected" : "open");
         this.acknowledged = true;
+        this.wasOpen = true;
+        this.wasLost = false;
         for (const [runningId, running] of this.operations)
           this.sendStart(runningId, running.payload);
         return;
@@ -241,6 +266,8 @@ export class LegacyWsClient {
         operation.sink.next(message.payload as FormattedExecutionResult);
         return;
       case "error":
+        // The protocol ends the operation with this message: the server sends nothing more for
+        // it, and it is not started again on a reconnect.
         if (operation === undefined || id === undefined) return;
         this.operations.delete(id);
         operation.sink.error(operationError(message.payload));
@@ -273,7 +300,19 @@ export class LegacyWsClient {
     this.socket = null;
     this.acknowledged = false;
     this.clearInactivityTimer();
+    this.markLost();
     this.scheduleReconnect();
+  }
+
+  private markLost(): void {
+    if (this.operations.size === 0) return;
+    if (this.wasOpen) this.wasLost = true;
+    this.publish("lost");
+  }
+
+  /** Nothing is held for a view that is not listening yet: it asks for a fresh snapshot anyway. */
+  private publish(state: ConnectionState): void {
+    if (this.states.hasListener) this.states.add(state);
   }
 
   private scheduleReconnect(): void {
@@ -287,12 +326,24 @@ export class LegacyWsClient {
 
   private armInactivityTimer(): void {
     this.clearInactivityTimer();
+    this.lastActivityAt = this.timers.now();
+    this.waitForActivity(this.inactivityTimeoutMs);
+  }
+
+  /** Fires once the time-out has passed since the last message; a later message puts it off. */
+  private waitForActivity(ms: number): void {
     this.inactivityTimer = this.timers.setTimeout(() => {
       this.inactivityTimer = null;
+      const quiet = this.timers.now() - this.lastActivityAt;
+      if (quiet < this.inactivityTimeoutMs) {
+        this.waitForActivity(this.inactivityTimeoutMs - quiet);
+        return;
+      }
       this.log("Web socket: no message within the time-out, reconnecting");
       this.dropSocket();
+      this.markLost();
       this.scheduleReconnect();
-    }, this.inactivityTimeoutMs);
+    }, ms);
   }
 
   /** Detaches and closes the current socket; its later events are ignored. */

@@ -53,7 +53,7 @@ export const alertTypeDefs = /* GraphQL */ `
     actTaker: String
     actTaken: String
     actDesc: String
-    actDateTime: DateTime
+    actDateTime: String
   }
 
   type AlertHistoryUpdateResult {
