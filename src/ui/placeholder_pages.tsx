@@ -81,8 +81,3 @@ export function openAlertHistory(navigator: NavigatorState, historyId: string): 
   void navigator.pushReplacementNamed(AlertPage.tag);
   void navigator.push(() => <AlertHistoryDetail historyId={historyId} />);
 }
-
-export function ChartPage() {
-  return <PlaceholderPage title="Data Summary" testId="page-chart" drawer />;
-}
-ChartPage.tag = RouteName.chart;

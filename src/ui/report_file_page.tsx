@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import Avatar from "@mui/material/Avatar";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
@@ -36,9 +36,10 @@ import {
   ReportListPageState,
   type ReportListUi,
 } from "./report_file_list_state";
+import { useOnStart } from "./use_on_start";
 import { useScreenModel } from "./use_screen_model";
 
-const ReportFiles = createNotifierContext<ReportFileProvider>("ReportFileProvider");
+export const ReportFiles = createNotifierContext<ReportFileProvider>("ReportFileProvider");
 
 function useCloseOwnDialog(): (result?: unknown) => void {
   const navigator = useNavigator();
@@ -291,15 +292,12 @@ export function ReportListPage() {
 export function ReportFilePage() {
   const model = useScreenModel(() => new ReportFileProvider());
   const [, setPermission] = useState<string | null>(null);
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
+  useOnStart(() => {
     // Nothing waits for the permission: the list and its actions work either way.
     void checkStoragePermission().then(setPermission);
     void requestStoragePermission().then(setPermission);
     void model.loadReportFile();
-  }, [model]);
+  });
   return (
     <Box
       data-testid="page-report-files"
@@ -332,13 +330,7 @@ export function ReportListPage2({ folderPath }: { folderPath: string }) {
       setFailed(true);
     }
   };
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void list();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useOnStart(() => void list());
 
   const remove = async (path: string) => {
     if (!(await ui.confirm(`Delete ${lastSegmentOf(path)} file?`))) return;

@@ -42,6 +42,7 @@ import {
 import { ReportResultPage } from "./report_result_page";
 import { ReportSelector } from "./report_selector";
 import { RouteName } from "./route_name";
+import { useOnStart } from "./use_on_start";
 import { useScreenModel } from "./use_screen_model";
 
 export {
@@ -183,20 +184,6 @@ function DownloadButton({ onDownload }: { onDownload: () => void }) {
       {loading ? "Loading..." : "DOWNLOAD"}
     </Button>
   );
-}
-
-/** Runs once per page, also under StrictMode's second effect run. */
-function useOnStart(start: () => void): void {
-  const started = useRef(false);
-  const latest = useRef(start);
-  useEffect(() => {
-    latest.current = start;
-  });
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    latest.current();
-  }, []);
 }
 
 /** Picks a report, fills in its options, and generates it on screen or as a file. */
