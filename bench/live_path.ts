@@ -66,6 +66,19 @@ class InProcessSocket implements WebSocketLike {
   }
 }
 
+/** A socket with one message listener, as an app without the client would have. */
+class BareSocket {
+  private readonly listeners: MessageListener[] = [];
+
+  constructor(onFrame: (frame: string) => void) {
+    this.listeners.push((event) => onFrame(event.data as string));
+  }
+
+  deliver(frame: string): void {
+    for (const listener of this.listeners) listener({ data: frame });
+  }
+}
+
 export interface LivePathResult {
   posType: PosType;
   devices: number;
@@ -117,12 +130,14 @@ async function measure(
     while (received < target) await settle();
     return performance.now() - start;
   };
+  // The bare socket: its own message listener parses each frame and reads the position.
+  const bareSocket = new BareSocket((frame) => {
+    const message = JSON.parse(frame) as { payload: { data: DataMap } };
+    last = readPositionMessage(message.payload.data);
+  });
   const bare = async () => {
     const start = performance.now();
-    for (const frame of frames) {
-      const message = JSON.parse(frame) as { payload: { data: DataMap } };
-      last = readPositionMessage(message.payload.data);
-    }
+    for (const frame of frames) bareSocket.deliver(frame);
     await settle();
     return performance.now() - start;
   };

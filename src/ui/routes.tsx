@@ -2,13 +2,8 @@ import type { RouteBuilder } from "../platform/navigation";
 import { LoginPage } from "./login_page";
 import { DeviceListPage } from "./device_list_page";
 import { ManagementPage } from "./management_page";
-import {
-  AlertNotificationPage,
-  AlertPage,
-  ChartPage,
-  MapPage,
-  ReportPage,
-} from "./placeholder_pages";
+import { AlertNotificationPage, AlertPage, MapPage, ReportPage } from "./placeholder_pages";
+import { ChartPage } from "./chart_page";
 import { UserListPage } from "./user_list_page";
 import type { RouteName } from "./route_name";
 import { SettingsPage } from "./settings_page";

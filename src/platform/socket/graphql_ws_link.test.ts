@@ -31,13 +31,13 @@ class AsyncQueue<T> {
 }
 
 class ManualClock implements TimerApi {
-  private now = 0;
+  private time = 0;
   private nextHandle = 1;
   private readonly pending = new Map<number, { at: number; callback: () => void }>();
 
   setTimeout(callback: () => void, ms: number): unknown {
     const handle = this.nextHandle++;
-    this.pending.set(handle, { at: this.now + ms, callback });
+    this.pending.set(handle, { at: this.time + ms, callback });
     return handle;
   }
 
@@ -45,8 +45,12 @@ class ManualClock implements TimerApi {
     this.pending.delete(handle as number);
   }
 
+  now(): number {
+    return this.time;
+  }
+
   advance(ms: number): void {
-    const end = this.now + ms;
+    const end = this.time + ms;
     for (;;) {
       const due = [...this.pending]
         .filter(([, t]) => t.at <= end)
@@ -54,10 +58,10 @@ class ManualClock implements TimerApi {
       if (due.length === 0) break;
       const [handle, timer] = due[0];
       this.pending.delete(handle);
-      this.now = timer.at;
+      this.time = timer.at;
       timer.callback();
     }
-    this.now = end;
+    this.time = end;
   }
 }
 

@@ -25,6 +25,8 @@ export type WebSocketConstructor = new (
 export interface TimerApi {
   setTimeout(callback: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
+  /** Milliseconds on the timers' clock. */
+  now(): number;
 }
 
 export type InitPayload = Record<string, unknown>;
@@ -65,6 +67,7 @@ const CLOSED = 3;
 const defaultTimers: TimerApi = {
   setTimeout: (callback, ms) => globalThis.setTimeout(callback, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
+  now: () => Date.now(),
 };
 
 interface RunningOperation {
@@ -114,6 +117,7 @@ export class LegacyWsClient {
   private acknowledged = false;
   private reconnectTimer: unknown = null;
   private inactivityTimer: unknown = null;
+  private lastActivityAt = 0;
   /** An acknowledged connection was lost since the client left the idle state. */
   private wasLost = false;
   private wasOpen = false;
@@ -224,7 +228,8 @@ export class LegacyWsClient {
   }
 
   private handleMessage(data: unknown): void {
-    this.armInactivityTimer();
+    // Noted, not re-armed: a timer per message would cost more than the rest of the message.
+    this.lastActivityAt = this.timers.now();
     let message: unknown;
     try {
       message = typeof data === "string" ? JSON.parse(data) : undefined;
@@ -321,13 +326,24 @@ export class LegacyWsClient {
 
   private armInactivityTimer(): void {
     this.clearInactivityTimer();
+    this.lastActivityAt = this.timers.now();
+    this.waitForActivity(this.inactivityTimeoutMs);
+  }
+
+  /** Fires once the time-out has passed since the last message; a later message puts it off. */
+  private waitForActivity(ms: number): void {
     this.inactivityTimer = this.timers.setTimeout(() => {
       this.inactivityTimer = null;
+      const quiet = this.timers.now() - this.lastActivityAt;
+      if (quiet < this.inactivityTimeoutMs) {
+        this.waitForActivity(this.inactivityTimeoutMs - quiet);
+        return;
+      }
       this.log("Web socket: no message within the time-out, reconnecting");
       this.dropSocket();
       this.markLost();
       this.scheduleReconnect();
-    }, this.inactivityTimeoutMs);
+    }, ms);
   }
 
   /** Detaches and closes the current socket; its later events are ignored. */
