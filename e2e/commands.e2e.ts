@@ -83,6 +83,12 @@ describe("device commands against the fake service", () => {
     expect(await reply.getAttribute("data-kind")).toBe("RECEIVE");
     await pending.waitFor({ state: "detached" });
 
+    // A long press (the context menu, as a long touch gives it) copies the bubble's text.
+    await app.context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await reply.click({ button: "right" });
+    await page.getByText("Text copied to clipboard").waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("OUTPUT3 ON OK");
+
     // A second send within 15 s: refused, and the text stays.
     await input.fill("LOCATE");
     await byTestId(page, "command-send-typed").click();
