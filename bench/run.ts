@@ -1,11 +1,13 @@
 // Cost of reading one live position message into a GpsPosition, against JSON.parse of the same
 // message text; then the whole live path against a bare socket; the two live models per
-// position; unpacking a large report archive, streamed against fflate's unzipSync. Run with
+// position; the replay timeline compiled from a 100 000-position history; unpacking a large
+// report archive, streamed against fflate's unzipSync; the map view in a browser. Run with
 // `npm run bench`; not part of the test suite.
 
-import { measureLivePath } from "./live_path";
 import { liveModelBench } from "./live_models";
+import { measureLivePath } from "./live_path";
 import { compare } from "./measure";
+import { benchReplayTimeline } from "./replay_timeline";
 import { benchUnzip } from "./unzip_archive";
 import { recordPositionMessages } from "./position_messages";
 import { PosType } from "../src/repository/gps_device_repository";
@@ -88,9 +90,30 @@ async function main(): Promise<void> {
       `(goal at most ${LIVE_PATH_GOAL_RATIO}×): ` +
       (worstLive <= LIVE_PATH_GOAL_RATIO ? "met" : "NOT met"),
   );
+
+  const timeline = await benchReplayTimeline();
+  for (const line of timeline.lines) console.log(line);
+}
+
+/** The map bench needs the production build and a browser; it runs after the Node benches. */
+async function mapView(): Promise<void> {
+  const { default: buildApp } = await import("../e2e/global_setup");
+  const { openApp } = await import("../e2e/harness");
+  const { mapBenchLines, runMapBenchPage } = await import("./map_view");
+  await buildApp();
+  const app = await openApp();
+  try {
+    app.service.movement({ enabled: false });
+    const result = await runMapBenchPage(app.page, {}, 300_000);
+    for (const line of mapBenchLines(result)) console.log(line);
+  } finally {
+    await app.close();
+  }
 }
 
 await main();
 await liveModelBench();
 console.log("");
 await benchUnzip();
+console.log("");
+await mapView();
