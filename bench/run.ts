@@ -1,7 +1,8 @@
 // Cost of reading one live position message into a GpsPosition, against JSON.parse of the same
-// message text; then the whole live path against a bare socket; the replay timeline compiled
-// from a 100 000-position history; then unpacking a large report archive, streamed against
-// fflate's unzipSync. Run with `npm run bench`; not part of the test suite.
+// message text; then the whole live path against a bare socket; the two live models per
+// position; the replay timeline compiled from a 100 000-position history; unpacking a large
+// report archive, streamed against fflate's unzipSync; the map view in a browser. Run with
+// `npm run bench`; not part of the test suite.
 
 import { liveModelBench } from "./live_models";
 import { measureLivePath } from "./live_path";

@@ -83,6 +83,12 @@ describe("device commands against the fake service", () => {
     expect(await reply.getAttribute("data-kind")).toBe("RECEIVE");
     await pending.waitFor({ state: "detached" });
 
+    // A long press (the context menu, as a long touch gives it) copies the bubble's text.
+    await app.context.grantPermissions(["clipboard-read", "clipboard-write"]);
+    await reply.click({ button: "right" });
+    await page.getByText("Text copied to clipboard").waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe("OUTPUT3 ON OK");
+
     // A second send within 15 s: refused, and the text stays.
     await input.fill("LOCATE");
     await byTestId(page, "command-send-typed").click();
@@ -96,8 +102,51 @@ describe("device commands against the fake service", () => {
     expect(await input.inputValue()).toBe("LOCATE");
     await page.screenshot({ path: "dist-e2e/command-console.png" });
 
+    // Scrolling towards the oldest rows loads the next older page; the button brings back the newest.
+    const messages = byTestId(page, "command-message");
+    const before = await messages.count();
+    const thread = byTestId(page, "command-thread");
+    await thread.evaluate((el) => (el.scrollTop = -(el.scrollHeight - el.clientHeight)));
+    await expect.poll(() => messages.count()).toBeGreaterThan(before);
+    await byTestId(page, "command-scroll-down").click();
+    await byTestId(page, "command-scroll-down").waitFor({ state: "detached" });
+    expect(await thread.evaluate((el) => el.scrollTop)).toBe(0);
+
     await byTestId(page, "page-back").click();
     await byTestId(page, "command-page").waitFor({ state: "detached" });
+    await closeLauncher(page);
+  });
+
+  it("asks for a preset's variables and sends them; an inactive device gets no buttons", async () => {
+    app.service.pushPosition({ deviceId: "10005" });
+    await openLauncher(page, "10005");
+    const setOutput = byTestId(page, "command-button").filter({ hasText: "Set Output" });
+    const pickChoice = async (key: string, choice: string) => {
+      await byTestId(page, `command-var-${key}`).click();
+      await page.getByRole("option", { name: choice, exact: true }).click();
+    };
+    await byTestId(page, "launcher-open-sheet").click();
+    await setOutput.click();
+    await pickChoice("out", "3");
+    const dialog = byTestId(page, "command-variables-dialog");
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
+    // Cancelled values do not carry over: the dialog opens at the defaults again.
+    await setOutput.click();
+    expect(await byTestId(page, "command-var-out").textContent()).toBe("1");
+    await pickChoice("state", "1");
+    await page.screenshot({ path: "dist-e2e/command-variables.png" });
+    await dialog.getByRole("button", { name: "Send" }).click();
+    await byTestId(page, "command-sheet").waitFor({ state: "detached" });
+    expect(await text(page, "launcher-result")).toMatch(/^\d+ VT400,OUTPUT1,1$/);
+
+    await byTestId(page, "launcher-device-id").fill("10011");
+    await byTestId(page, "launcher-open-sheet").click();
+    expect(await text(page, "command-sheet-inactive")).toBe(
+      "This device is inactive. Please try again later.",
+    );
+    await page.goBack();
+    await byTestId(page, "command-sheet").waitFor({ state: "detached" });
     await closeLauncher(page);
   });
 

@@ -141,6 +141,16 @@ describe("trip replay", () => {
     ]);
   });
 
+  it("shows progress while a slow history loads, then the position", async () => {
+    app.service.delay({ match: "GpsPositionsQuery", ms: 1500 });
+    await byTestId(page, "replay-options").click();
+    await byTestId(page, "replay-options-apply").click();
+    await byTestId(page, "replay-detail-loading").waitFor();
+    expect(await text(page, "replay-time-chip")).toBe("Loading...");
+    await byTestId(page, "replay-detail").waitFor({ timeout: 10_000 });
+    app.service.delay({ match: "GpsPositionsQuery", ms: 0 });
+  });
+
   it("says so when the history cannot be loaded, and keeps the track", async () => {
     app.service.fail({ match: "GpsPositionsQuery", times: 1 });
     await byTestId(page, "replay-options").click();

@@ -29,6 +29,13 @@ export function bubbleColour(type: MessageType, dark: boolean): string {
   }
 }
 
+/** The error colours are light in either theme, so their text stays dark. */
+function textColour(type: MessageType, dark: boolean): string {
+  const lightBubble =
+    !dark || type === MessageType.RECEIVE_ERROR || type === MessageType.SENT_ERROR;
+  return lightBubble ? "rgba(0, 0, 0, 0.87)" : "#FFFFFF";
+}
+
 const isReceived = (type: MessageType) =>
   type === MessageType.RECEIVE || type === MessageType.RECEIVE_ERROR;
 const isSent = (type: MessageType) => type === MessageType.SENT || type === MessageType.SENT_ERROR;
@@ -60,7 +67,9 @@ function DayHeader({ row }: { row: MessageData }) {
         data-testid="command-day-header"
         sx={{ bgcolor: bubbleColour(row.type, dark), borderRadius: 2, px: 1.5, py: 0.5 }}
       >
-        <Typography sx={{ fontSize: 11, textAlign: "center" }}>{row.text}</Typography>
+        <Typography sx={{ fontSize: 11, textAlign: "center", color: textColour(row.type, dark) }}>
+          {row.text}
+        </Typography>
       </Box>
     </Box>
   );
@@ -107,7 +116,7 @@ function Bubble({ row, nip }: { row: MessageData; nip: boolean }) {
         sx={{
           position: "relative",
           bgcolor: colour,
-          color: dark ? "#FFFFFF" : "rgba(0, 0, 0, 0.87)",
+          color: textColour(row.type, dark),
           borderRadius: 1.5,
           [received ? "borderTopLeftRadius" : "borderTopRightRadius"]: nip ? 0 : undefined,
           px: 1.25,

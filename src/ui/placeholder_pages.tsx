@@ -2,7 +2,6 @@ import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import { useState, type ReactNode } from "react";
 import { useNavigationContext, type NavigatorState } from "../platform/navigation";
-import { AppFeatures, GlobalBadgeProviderContext } from "../providers/global_badge_provider";
 import { startAlertSession } from "../providers/session";
 import { MainMenuDrawer } from "./main_menu";
 import { PageAppBar } from "./page_app_bar";
@@ -64,10 +63,3 @@ export function openAlertHistory(navigator: NavigatorState, historyId: string): 
   void navigator.pushReplacementNamed(AlertPage.tag);
   void navigator.push(() => <AlertHistoryDetail historyId={historyId} />);
 }
-
-export function ReportPage() {
-  const badges = GlobalBadgeProviderContext.useRead();
-  useOnStart(() => badges.setAsRead(AppFeatures.report));
-  return <PlaceholderPage title="Report" testId="page-report" drawer />;
-}
-ReportPage.tag = RouteName.report;

@@ -1,6 +1,6 @@
 import { Clipboard } from "@capacitor/clipboard";
 
-/** Puts plain text on the system clipboard (the browser asks for a user gesture). */
-export async function copyText(text: string): Promise<void> {
-  await Clipboard.write({ string: text });
+/** Puts plain text on the system clipboard. */
+export function copyText(text: string): Promise<void> {
+  return Clipboard.write({ string: text });
 }
