@@ -1,9 +1,10 @@
 // Cost of reading one live position message into a GpsPosition, against JSON.parse of the same
 // message text; then the whole live path against a bare socket; then unpacking a large report
-// archive, streamed against fflate's unzipSync. Run with `npm run bench`; not part of the test
-// suite.
+// archive, streamed against fflate's unzipSync; last, the two live models per position. Run with
+// `npm run bench`; not part of the test suite.
 
 import { measureLivePath } from "./live_path";
+import { liveModelBench } from "./live_models";
 import { compare } from "./measure";
 import { benchUnzip } from "./unzip_archive";
 import { recordPositionMessages } from "./position_messages";
@@ -92,3 +93,4 @@ async function main(): Promise<void> {
 await main();
 console.log("");
 await benchUnzip();
+await liveModelBench();
