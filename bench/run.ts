@@ -1,10 +1,10 @@
 // Cost of reading one live position message into a GpsPosition, against JSON.parse of the same
 // message text; then the whole live path against a bare socket; then unpacking a large report
-// archive, streamed against fflate's unzipSync; last, the two live models per position. Run with
-// `npm run bench`; not part of the test suite.
+// archive, streamed against fflate's unzipSync. Run with `npm run bench`; not part of the test
+// suite.
 
-import { measureLivePath } from "./live_path";
 import { liveModelBench } from "./live_models";
+import { measureLivePath } from "./live_path";
 import { compare } from "./measure";
 import { benchUnzip } from "./unzip_archive";
 import { recordPositionMessages } from "./position_messages";
@@ -90,7 +90,25 @@ async function main(): Promise<void> {
   );
 }
 
+/** The map bench needs the production build and a browser; it runs after the Node benches. */
+async function mapView(): Promise<void> {
+  const { default: buildApp } = await import("../e2e/global_setup");
+  const { openApp } = await import("../e2e/harness");
+  const { mapBenchLines, runMapBenchPage } = await import("./map_view");
+  await buildApp();
+  const app = await openApp();
+  try {
+    app.service.movement({ enabled: false });
+    const result = await runMapBenchPage(app.page, {}, 300_000);
+    for (const line of mapBenchLines(result)) console.log(line);
+  } finally {
+    await app.close();
+  }
+}
+
 await main();
+await liveModelBench();
 console.log("");
 await benchUnzip();
-await liveModelBench();
+console.log("");
+await mapView();
