@@ -39,7 +39,7 @@ import {
 import { NoPositionData, usePositionGrid, usePositionList } from "./position_grid_context";
 import { useScrollWindow, visibleRange } from "./scroll_window";
 
-export const CARD_HEIGHT = 128;
+export const CARD_HEIGHT = 112;
 export const CARD_MAP_HEIGHT = 300;
 export const CARD_ZOOM = 16;
 const CARD_GAP = 8;

@@ -27,7 +27,7 @@ export interface PositionColumn {
 export const POSITION_COLUMNS: readonly PositionColumn[] = [
   { label: "Date Time", tooltip: "Date Time", numeric: false, returnsId: false, width: 176 },
   { label: "Name", tooltip: "Device Name", numeric: false, returnsId: true, width: 168 },
-  { label: "Device ID", tooltip: "Device ID", numeric: false, returnsId: true, width: 112 },
+  { label: "Device ID", tooltip: "Device ID", numeric: false, returnsId: true, width: 128 },
   { label: "Road Name", tooltip: "Road Name", numeric: false, returnsId: true, width: 220 },
   { label: "Ignition", tooltip: "Ignition Status", numeric: false, returnsId: false, width: 96 },
   { label: "Speed", tooltip: "Speed", numeric: true, returnsId: false, width: 88 },
