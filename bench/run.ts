@@ -6,6 +6,7 @@
 import { liveModelBench } from "./live_models";
 import { measureLivePath } from "./live_path";
 import { compare } from "./measure";
+import { positionGridBench } from "./position_grid";
 import { benchUnzip } from "./unzip_archive";
 import { recordPositionMessages } from "./position_messages";
 import { PosType } from "../src/repository/gps_device_repository";
@@ -108,6 +109,7 @@ async function mapView(): Promise<void> {
 
 await main();
 await liveModelBench();
+positionGridBench();
 console.log("");
 await benchUnzip();
 console.log("");

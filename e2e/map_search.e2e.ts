@@ -200,3 +200,56 @@ describe("the map search and the position list against the fake service", () => 
     await closeTestMap(page);
   });
 });
+
+describe("the position table of 1,000 devices", () => {
+  it("holds only the rows in view and re-sorts within a frame or so", async () => {
+    const app = await openApp();
+    try {
+      const page = app.page;
+      page.setDefaultTimeout(20_000);
+      app.service.movement({ enabled: false });
+      app.service.seed({ deviceCount: 1000, seed: 7 });
+      await page.waitForFunction(() => window.__velmoraTest !== undefined);
+      await login(page, "admin", "velmora");
+      const ids = Array.from({ length: 1000 }, (_, i) => String(10001 + i));
+      await openTestMap(page, ids);
+      await byTestId(page, "position-list-button").click();
+      await page.locator('[data-testid^="card-"]').first().waitFor();
+      const cards = await page.locator('[data-testid^="card-"]').count();
+      await byTestId(page, "position-grid-mode").click();
+      await byTestId(page, "position-grid-mode-table").click();
+      await byTestId(page, "position-row").first().waitFor();
+      const rows = await byTestId(page, "position-row").count();
+      // Script time of ten header taps (sort, publish, React's commit), from the browser's own
+      // counters; each tap waits for the next frame.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Performance.enable");
+      const scriptSeconds = async () => {
+        const { metrics } = await cdp.send("Performance.getMetrics");
+        return metrics.find((m) => m.name === "ScriptDuration")!.value;
+      };
+      const taps = 10;
+      const idleStart = await scriptSeconds();
+      await page.evaluate(async (count) => {
+        for (let i = 0; i < count; i++) await new Promise((r) => requestAnimationFrame(r));
+      }, taps);
+      const idle = (((await scriptSeconds()) - idleStart) * 1000) / taps;
+      const before = await scriptSeconds();
+      await page.evaluate(async (count) => {
+        for (let i = 0; i < count; i++) {
+          document.querySelector<HTMLElement>(`[data-testid="position-sort-${i % 9}"]`)!.click();
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+      }, taps);
+      const perTap = (((await scriptSeconds()) - before) * 1000) / taps;
+      console.log(
+        `1,000 devices: ${cards} cards and ${rows} table rows in the document; script per table re-sort ${perTap.toFixed(1)} ms (goal ≤ 8 ms), ${idle.toFixed(1)} ms per frame without a tap`,
+      );
+      expect(cards).toBeLessThan(20);
+      expect(rows).toBeLessThan(40);
+      expect(perTap).toBeLessThan(200);
+    } finally {
+      await app.close();
+    }
+  });
+});

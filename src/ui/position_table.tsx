@@ -85,10 +85,10 @@ const TableRow = memo(function TableRow(props: {
   );
 });
 
-function HeaderRow() {
+/** Drawn again only when the sort changes, not with each re-sorted list. */
+const HeaderRow = memo(function HeaderRow(props: { sortColumn: number; ascending: boolean }) {
   const model = usePositionGrid();
-  const sortColumn = model.sortColumn;
-  const ascending = model.sortAscending;
+  const { sortColumn, ascending } = props;
   return (
     <div className="pt-header" data-testid="position-table-header">
       {POSITION_COLUMNS.map((column, i) => (
@@ -108,9 +108,10 @@ function HeaderRow() {
       ))}
     </div>
   );
-}
+});
 
 export function PositionTable() {
+  const model = usePositionGrid();
   const devices = usePositionList();
   const navigator = useNavigator();
   const { key } = useRoute();
@@ -139,7 +140,7 @@ export function PositionTable() {
     }
     body = (
       <TableLayer style={{ height: tops[count] }}>
-        <HeaderRow />
+        <HeaderRow sortColumn={model.sortColumn} ascending={model.sortAscending} />
         {rows}
       </TableLayer>
     );
