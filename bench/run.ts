@@ -1,12 +1,15 @@
 // Cost of reading one live position message into a GpsPosition, against JSON.parse of the same
-// message text; then the whole live path against a bare socket; then unpacking a large report
-// archive, streamed against fflate's unzipSync. Run with `npm run bench`; not part of the test
-// suite.
+// message text; then the whole live path against a bare socket; the two live models per
+// position; the replay timeline compiled from a 100 000-position history; unpacking a large
+// report archive, streamed against fflate's unzipSync; the map view in a browser. Run with
+// `npm run bench`; not part of the test suite. Then the position table's re-sort and the map
+// search for 1,000 devices.
 
 import { liveModelBench } from "./live_models";
 import { measureLivePath } from "./live_path";
 import { compare } from "./measure";
 import { positionGridBench } from "./position_grid";
+import { benchReplayTimeline } from "./replay_timeline";
 import { benchUnzip } from "./unzip_archive";
 import { recordPositionMessages } from "./position_messages";
 import { PosType } from "../src/repository/gps_device_repository";
@@ -89,6 +92,9 @@ async function main(): Promise<void> {
       `(goal at most ${LIVE_PATH_GOAL_RATIO}×): ` +
       (worstLive <= LIVE_PATH_GOAL_RATIO ? "met" : "NOT met"),
   );
+
+  const timeline = await benchReplayTimeline();
+  for (const line of timeline.lines) console.log(line);
 }
 
 /** The map bench needs the production build and a browser; it runs after the Node benches. */

@@ -81,10 +81,3 @@ export function openAlertHistory(navigator: NavigatorState, historyId: string): 
   void navigator.pushReplacementNamed(AlertPage.tag);
   void navigator.push(() => <AlertHistoryDetail historyId={historyId} />);
 }
-
-export function ReportPage() {
-  const badges = GlobalBadgeProviderContext.useRead();
-  useOnStart(() => badges.setAsRead(AppFeatures.report));
-  return <PlaceholderPage title="Report" testId="page-report" drawer />;
-}
-ReportPage.tag = RouteName.report;

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+
 /**
  * A screen's own model, created with its first render and disposed when the screen is gone.
  * StrictMode's unmount–mount runs the effect cleanup and the effect again at once, so the
