@@ -1,9 +1,9 @@
 // Cost of reading one live position message into a GpsPosition, against JSON.parse of the same
 // message text; then the whole live path against a bare socket; the two live models per
-// position; the replay timeline compiled from a 100 000-position history; unpacking a large
-// report archive, streamed against fflate's unzipSync; the map view in a browser. Run with
-// `npm run bench`; not part of the test suite. Then the position table's re-sort and the map
-// search for 1,000 devices.
+// position; the position table's re-sort and the map search for 1,000 devices; the replay
+// timeline compiled from a 100 000-position history; unpacking a large report archive, streamed
+// against fflate's unzipSync; the map view in a browser. Run with `npm run bench`; not part of
+// the test suite.
 
 import { liveModelBench } from "./live_models";
 import { measureLivePath } from "./live_path";
