@@ -128,14 +128,9 @@ export function PositionTable() {
     const rows = [];
     for (let i = first; i < last; i++) {
       const device = devices[i];
+      // Keyed by place: a re-sort rewrites the texts of the rows in view instead of replacing them.
       rows.push(
-        <TableRow
-          key={device.id ?? `row-${i}`}
-          device={device}
-          top={tops[i]}
-          list={devices}
-          onReturn={onReturn}
-        />,
+        <TableRow key={i} device={device} top={tops[i]} list={devices} onReturn={onReturn} />,
       );
     }
     body = (
