@@ -85,30 +85,47 @@ const TableRow = memo(function TableRow(props: {
   );
 });
 
-/** Drawn again only when the sort changes, not with each re-sorted list. */
-const HeaderRow = memo(function HeaderRow(props: { sortColumn: number; ascending: boolean }) {
+/** One header; only the cells whose sort mark changes are drawn again. */
+const HeaderCell = memo(function HeaderCell(props: {
+  index: number;
+  /** The sort direction shown on this column, null when it is not the sort column. */
+  sorted: "asc" | "desc" | null;
+}) {
   const model = usePositionGrid();
+  const { index, sorted } = props;
+  const column = POSITION_COLUMNS[index];
+  return (
+    <div className={column.numeric ? "pt-cell pt-numeric" : "pt-cell"}>
+      <Tooltip title={column.tooltip}>
+        <TableSortLabel
+          data-testid={`position-sort-${index}`}
+          active={sorted !== null}
+          direction={sorted ?? "asc"}
+          sx={column.numeric ? { flexDirection: "row-reverse" } : undefined}
+          // A new column sorts ascending; the sort column turns round.
+          onClick={() => model.setSortData(index, sorted === null ? true : sorted === "desc")}
+        >
+          {column.label}
+        </TableSortLabel>
+      </Tooltip>
+    </div>
+  );
+});
+
+function HeaderRow(props: { sortColumn: number; ascending: boolean }) {
   const { sortColumn, ascending } = props;
   return (
     <div className="pt-header" data-testid="position-table-header">
       {POSITION_COLUMNS.map((column, i) => (
-        <div key={column.label} className={column.numeric ? "pt-cell pt-numeric" : "pt-cell"}>
-          <Tooltip title={column.tooltip}>
-            <TableSortLabel
-              data-testid={`position-sort-${i}`}
-              active={i === sortColumn}
-              direction={i === sortColumn && !ascending ? "desc" : "asc"}
-              sx={column.numeric ? { flexDirection: "row-reverse" } : undefined}
-              onClick={() => model.setSortData(i, i === sortColumn ? !ascending : true)}
-            >
-              {column.label}
-            </TableSortLabel>
-          </Tooltip>
-        </div>
+        <HeaderCell
+          key={column.label}
+          index={i}
+          sorted={i !== sortColumn ? null : ascending ? "asc" : "desc"}
+        />
       ))}
     </div>
   );
-});
+}
 
 export function PositionTable() {
   const model = usePositionGrid();
