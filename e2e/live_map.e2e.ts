@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { mapBenchLines, runMapBenchPage } from "../bench/map_view";
 import { openApp, type AppSession } from "./harness";
 
@@ -38,6 +38,14 @@ async function closeLiveMap(page: Page): Promise<void> {
   await byTestId(page, "map-test-page").waitFor({ state: "detached" });
 }
 
+/** Pushes a position until the page's own subscription (opened after its first load) gets it. */
+async function pushLive(
+  app: AppSession,
+  input: Parameters<AppSession["service"]["pushPosition"]>[0],
+) {
+  await expect.poll(() => app.service.pushPosition(input).delivered).toBeGreaterThan(0);
+}
+
 const zoom = (page: Page) => page.evaluate(() => window.__mapTest!.mapController!.getCamera().zoom);
 
 /** Whether the marker's centre lies inside the map's box. */
@@ -66,6 +74,10 @@ describe("the live map view against the fake service", () => {
     await login(page);
     await app.service.movement({ enabled: false });
   });
+  afterEach(async () => {
+    // A failed test leaves its page open; the next one starts on the home page again.
+    if (await byTestId(page, "map-test-page").count()) await closeLiveMap(page);
+  });
   afterAll(async () => {
     await app?.close();
   });
@@ -79,15 +91,12 @@ describe("the live map view against the fake service", () => {
     await shot(page, "live-map-first");
 
     const before = await marker(page, "gps-10002").boundingBox();
-    const pushed = await app.service.pushPosition({
-      deviceId: "10002",
-      location: { latitude: -33.87, longitude: 151.21 },
-    });
+    // Far enough to move the marker by many pixels at the fitted zoom.
+    await pushLive(app, { deviceId: "10002", location: { latitude: -31.95, longitude: 141.45 } });
     await expect
       .poll(async () => JSON.stringify(await marker(page, "gps-10002").boundingBox()))
       .not.toBe(JSON.stringify(before));
-    expect(pushed.delivered).toBeGreaterThan(0);
-    await app.service.pushPosition({ deviceId: "10002", speed: 30 });
+    await pushLive(app, { deviceId: "10002", speed: 30 });
 
     const icons = iconRequests(app);
     expect(new Set(icons).size).toBe(icons.length);
@@ -130,9 +139,11 @@ describe("the live map view against the fake service", () => {
       t.model.followDeviceId = "10001";
       return t.model.lastPositions.get("10001")!.location!;
     });
+    // The first fit's animation has ended before the zoom is read.
+    await page.waitForTimeout(800);
     const zoomBefore = await zoom(page);
     for (let i = 1; i <= 3; i++) {
-      await app.service.pushPosition({
+      await pushLive(app, {
         deviceId: "10001",
         location: { latitude: start.latitude + i * 0.3, longitude: start.longitude + i * 0.3 },
       });
