@@ -188,6 +188,24 @@ describe("the map search and the position list against the fake service", () => 
     await byTestId(page, "position-grid-empty").getByText("No data to display").waitFor();
     await page.evaluate(() => window.__velmoraTest!.navigator.pop());
 
+    // Opened without ids, the page shows the map's stored selection.
+    await page.evaluate(() =>
+      localStorage.setItem("CapacitorStorage.map_selected_devices", '["10012","10007"]'),
+    );
+    await byTestId(page, "position-list-button").click();
+    const shown = () =>
+      page
+        .locator('[data-testid="position-row"], [data-testid^="card-"]')
+        .evaluateAll((all) =>
+          all.map((e) => (e as HTMLElement).dataset.deviceId ?? e.getAttribute("data-testid")),
+        );
+    await expect.poll(async () => (await shown()).length).toBe(2);
+    expect((await shown()).join(" ")).toMatch(/10007.*10012|10012.*10007/);
+    await page.evaluate(() => {
+      localStorage.removeItem("CapacitorStorage.map_selected_devices");
+      window.__velmoraTest!.navigator.pop();
+    });
+
     await byTestId(page, "position-grid-page").waitFor({ state: "detached" });
     await openTestMap(page, IDS.slice(0, 2));
     app.service.fail({ match: "GpsDevicesQuery", times: 1 });
