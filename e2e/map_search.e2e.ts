@@ -150,6 +150,16 @@ describe("the map search and the position list against the fake service", () => 
     await card.locator('[data-testid="position-card-fold"]').click();
     await card.locator('[data-testid="position-card-map"]').waitFor();
     await card.locator(`[data-marker-id="gps-${second}"]`).waitFor();
+    // The night style only for a theme chosen as dark, not for the system's choice.
+    const night = () =>
+      card.locator('[data-testid="position-card-map"] > div').getAttribute("data-night-style");
+    await page.evaluate(() => window.__mapSearchTest!.setTheme("AppTheme.DARK"));
+    await expect.poll(night).toBe("on");
+    await page.emulateMedia({ colorScheme: "dark" });
+    await page.evaluate(() => window.__mapSearchTest!.setTheme("AppTheme.SYSTEM"));
+    await expect.poll(night).toBe("off");
+    await page.emulateMedia({ colorScheme: "light" });
+    await page.evaluate(() => window.__mapSearchTest!.setTheme("AppTheme.LIGHT"));
     await shot(page, "position-list");
 
     await byTestId(page, "position-grid-mode").click();

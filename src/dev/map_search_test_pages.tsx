@@ -5,7 +5,9 @@ import FormatListBulleted from "@mui/icons-material/FormatListBulleted";
 import Search from "@mui/icons-material/Search";
 import type { MapController } from "../platform/map";
 import { useNavigator } from "../platform/navigation";
+import type { AppTheme } from "../models/app_theme";
 import { MapModelProvider } from "../providers/map_model_provider";
+import { ThemeProviderContext } from "../providers/theme_provider";
 import { showMapSearchPopup } from "../ui/map_search";
 import { MyGoogleMap } from "../ui/my_google_map";
 import { PositionGridPage } from "../ui/position_grid_page";
@@ -17,6 +19,7 @@ export interface MapSearchTestHandle {
   mapController: MapController | null;
   /** What the last position list returned. */
   listResult: unknown;
+  setTheme(theme: AppTheme): Promise<void>;
 }
 
 declare global {
@@ -32,11 +35,17 @@ const DEFAULT_IDS = Array.from({ length: 12 }, (_, i) => String(10001 + i));
 /** The live map with the search and position-list buttons of the map page. */
 function MapSearchTestPage() {
   const navigator = useNavigator();
+  const themeProvider = ThemeProviderContext.useRead();
   const [model] = useState(() => new MapModelProvider());
   const ids = useRef(window.__mapSearchIds ?? DEFAULT_IDS);
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
   const handle = useRef<MapSearchTestHandle | null>(null);
-  handle.current ??= { model, mapController: null, listResult: undefined };
+  handle.current ??= {
+    model,
+    mapController: null,
+    listResult: undefined,
+    setTheme: (theme) => themeProvider.setTheme(theme),
+  };
 
   useEffect(() => {
     // StrictMode's unmount–mount must not dispose the model in use.
