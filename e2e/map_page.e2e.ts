@@ -182,6 +182,22 @@ describe("the map page against the fake service", () => {
     await byTestId(page, "layers-button").click();
   });
 
+  it("opens a device from the search and the position list, each selecting it on the map", async () => {
+    await byTestId(page, "map-search-button").click();
+    await byTestId(page, "map-search-field").fill("10003");
+    await byTestId(page, "map-search-device").first().click();
+    await byTestId(page, "map-search").waitFor({ state: "detached" });
+    await page.locator('[data-testid="position-detail"][data-device-id="10003"]').waitFor();
+
+    await byTestId(page, "position-list-button").click();
+    await byTestId(page, "position-grid-page").waitFor();
+    expect(await stackNames(page)).toEqual(["map-page", "position-grid"]);
+    await back(page);
+    await byTestId(page, "position-grid-page").waitFor({ state: "detached" });
+    await back(page);
+    expect(await restingHeight(page)).toBe(0);
+  });
+
   it("keeps the user on the map with the selection when the service cannot be reached at start", async () => {
     const before = await page.evaluate((key) => localStorage.getItem(key), SELECTION_KEY);
     await page.route("http://127.0.0.1:*/**", (route) => route.abort("connectionrefused"));
