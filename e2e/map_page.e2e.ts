@@ -182,7 +182,7 @@ describe("the map page against the fake service", () => {
     await byTestId(page, "layers-button").click();
   });
 
-  it("opens a device from the search and the position list, each selecting it on the map", async () => {
+  it("selects a device from the search and opens the position list over the map", async () => {
     await byTestId(page, "map-search-button").click();
     await byTestId(page, "map-search-field").fill("10003");
     await byTestId(page, "map-search-device").first().click();
