@@ -206,10 +206,12 @@ describe("the map page against the fake service", () => {
     await page.waitForTimeout(1500);
     expect(await stackNames(page)).toEqual(["map-page"]);
     expect(await page.evaluate((key) => localStorage.getItem(key), SELECTION_KEY)).toBe(before);
+    await byTestId(page, "map-load-failed").waitFor();
     await shot(page, "map-unreachable");
     await page.unroute("http://127.0.0.1:*/**");
-    await page.reload();
+    await byTestId(page, "map-load-retry").click();
     await expect.poll(() => deviceMarkers(page).count(), { timeout: 15_000 }).toBe(4);
+    await byTestId(page, "map-load-failed").waitFor({ state: "detached" });
   });
 });
 

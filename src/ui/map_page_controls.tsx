@@ -352,6 +352,26 @@ export function Controls({
         )}
       </Box>
       {state.loading && <StatusCard testId="map-loading" text="Loading..." top={12} />}
+      {!state.loading && state.loadError !== null && (
+        <Card
+          data-testid="map-load-failed"
+          sx={{
+            position: "absolute",
+            top: 12,
+            left: "50%",
+            transform: "translateX(-50%)",
+            width: 200,
+            px: 2,
+            py: 1,
+            textAlign: "center",
+          }}
+        >
+          <Typography variant="body2">{state.loadError}</Typography>
+          <Button size="small" data-testid="map-load-retry" onClick={() => state.retryLoad()}>
+            Retry
+          </Button>
+        </Card>
+      )}
       {commandText !== null && <StatusCard testId="command-status" text={commandText} top={60} />}
     </Box>
   );

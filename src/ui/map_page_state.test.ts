@@ -98,6 +98,7 @@ function fakeMapModel() {
     mapTapStream: never(),
     loading: never(),
     onPressMyLocationBtnStream: never(),
+    firstPositionStream: never(),
     loadDevices: vi.fn(async () => {}),
     loadGeofences: vi.fn(async () => {}),
     setMapBottomPadding: vi.fn(),

@@ -5,6 +5,7 @@
 import type { GpsDevice } from "../models/gps_device";
 import type { DeviceSelectorProvider } from "../providers/device_selector_provider";
 import type { MapBottomSheetProvider } from "../providers/map_bottom_sheet_provider";
+import { DataState } from "../providers/data_wrapper";
 import type { MapModelProvider } from "../providers/map_model_provider";
 import type { PanelController } from "../sliding_panel";
 import { BehaviorSubject, debounce, type Stream, type StreamSubscription } from "../utils/async";
@@ -81,6 +82,8 @@ export class MapPageState extends ChangeNotifier {
   built = false;
   loading = false;
   locating = false;
+  /** Why the last device load failed, until the next one starts. */
+  loadError: string | null = null;
 
   private readonly _deps: MapPageStateDeps;
   private _slideTimer: ReturnType<typeof setTimeout> | null = null;
@@ -125,6 +128,11 @@ export class MapPageState extends ChangeNotifier {
       m.markerLabelStream.listen((on) => this._set(() => (this.labelEnabled = on))),
       m.mapTapStream.listen(() => this.hideLayerPanelIfVisible()),
       m.loading.listen((on) => this._set(() => (this.loading = on))),
+      m.firstPositionStream.listen((wrapper) =>
+        this._set(
+          () => (this.loadError = wrapper.state === DataState.error ? wrapper.message : null),
+        ),
+      ),
       m.onPressMyLocationBtnStream.listen((text) =>
         this._set(() => (this.locating = text === SET_CURRENT_LOCATION)),
       ),
@@ -169,6 +177,11 @@ export class MapPageState extends ChangeNotifier {
   _setSelectedDevices(ids: readonly string[]): void {
     void this.mapModel.loadDevices(ids);
     if (this.geofenceEnabled) void this.mapModel.loadGeofences();
+  }
+
+  /** Loads the tracked devices again after a failed load. */
+  retryLoad(): void {
+    this._setSelectedDevices([...this.mapModel.selectedDeviceIds]);
   }
 
   /** Slides the picker in or out; a press during the slide does nothing. */
