@@ -143,9 +143,7 @@ describe("the map page against the fake service", () => {
     await sheet(page).waitFor({ state: "detached" });
     await page.locator('[data-testid="device-row"]', { hasText: "10025" }).click();
     await back(page);
-    await expect
-      .poll(() => byTestId(page, "device-picker-panel").getAttribute("data-slide"))
-      .toBe("dismissed");
+    await byTestId(page, "device-picker-panel").waitFor({ state: "detached" });
     await expect.poll(() => deviceMarkers(page).count()).toBe(4);
     // Shown again, closed, until a device is picked.
     expect(await restingHeight(page)).toBe(0);
@@ -183,13 +181,13 @@ describe("the map page against the fake service", () => {
   });
 
   it("selects a device from the search and opens the position list over the map", async () => {
-    await byTestId(page, "map-search-button").click();
+    await byTestId(page, "map-open-search").click();
     await byTestId(page, "map-search-field").fill("10003");
     await byTestId(page, "map-search-device").first().click();
     await byTestId(page, "map-search").waitFor({ state: "detached" });
     await page.locator('[data-testid="position-detail"][data-device-id="10003"]').waitFor();
 
-    await byTestId(page, "position-list-button").click();
+    await byTestId(page, "map-open-position-list").click();
     await byTestId(page, "position-grid-page").waitFor();
     expect(await stackNames(page)).toEqual(["map-page", "position-grid"]);
     await back(page);

@@ -1,4 +1,5 @@
 import Box from "@mui/material/Box";
+import Slide from "@mui/material/Slide";
 import { useTheme } from "@mui/material/styles";
 import { useEffect, useRef, useState } from "react";
 import { appEvents } from "../platform/network";
@@ -118,23 +119,25 @@ export function MapPage({ trafficEnabled = false }: { trafficEnabled?: boolean }
       {state.followBanners.map((banner) => (
         <FollowBannerView key={banner.key} banner={banner} state={state} />
       ))}
-      <Box
-        data-testid="device-picker-panel"
-        data-slide={state.pickerSlide}
-        sx={{
-          position: "absolute",
-          inset: 0,
-          zIndex: 4,
-          transform: pickerIn ? "translateX(0)" : "translateX(100%)",
-          transition: `transform ${PICKER_SLIDE_MS}ms ease-in`,
-          visibility: state.pickerSlide === "dismissed" ? "hidden" : "visible",
-        }}
+      <Slide
+        in={pickerIn}
+        direction="left"
+        timeout={PICKER_SLIDE_MS}
+        easing="ease-in"
+        mountOnEnter
+        unmountOnExit
       >
-        <DeviceMultipleSelector
-          mode={DeviceSelectorMode.multiple}
-          onClose={() => state.closePicker()}
-        />
-      </Box>
+        <Box
+          data-testid="device-picker-panel"
+          data-slide={state.pickerSlide}
+          sx={{ position: "absolute", inset: 0, zIndex: 4 }}
+        >
+          <DeviceMultipleSelector
+            mode={DeviceSelectorMode.multiple}
+            onClose={() => state.closePicker()}
+          />
+        </Box>
+      </Slide>
     </Box>
   );
 

@@ -294,7 +294,7 @@ export function Controls({
         }}
       >
         <RoundButton
-          testId="map-search-button"
+          testId="map-open-search"
           label="Search"
           onClick={() => void showMapSearchPopup(navigator, m)}
         >
@@ -310,7 +310,7 @@ export function Controls({
         </RoundButton>
         <RoundButton
           small
-          testId="position-list-button"
+          testId="map-open-position-list"
           label="Position list"
           onClick={() => void openPositionList()}
         >
