@@ -7,6 +7,7 @@ import { DataState, type DataWrapper } from "./data_wrapper";
 import {
   LOAD_FAILED_MESSAGE,
   NO_DATA_MESSAGE,
+  SELECT_MESSAGE,
   ReplayPlayerState,
   ReplayStateProvider,
   distanceText,
@@ -380,6 +381,26 @@ describe("ReplayStateProvider", () => {
     expect(model.device?.name).toBe("Second");
     expect(seen.device.map((d) => d?.name ?? null)).toEqual([null, null, "Second"]);
     expect(seen.list.filter((w) => w.state === DataState.loaded)).toHaveLength(1);
+  });
+
+  it("ends the load state when another device is picked while its history loads", async () => {
+    const history = new Completer<GpsDevice | null>();
+    const model = new ReplayStateProvider({
+      positionRepository: { loadPositionHistory: () => history.future },
+      deviceRepository: { loadDeviceDetail: () => Promise.resolve(null) },
+    });
+    const seen = record(model);
+    model.setParameter("1");
+    const load = model.loadPositionHistory();
+    // Picked in the options dialog, not applied yet.
+    model.setParameter("2");
+    history.complete(new GpsDevice({ gpsPositions: devicePositions(5) }));
+    await load;
+    await settle();
+    expect(model.positions).toEqual([]);
+    for (const last of [seen.current.at(-1), seen.list.at(-1)]) {
+      expect(last).toMatchObject({ state: DataState.error, message: SELECT_MESSAGE });
+    }
   });
 
   it.each<[string, "setIntervalFaster" | "setIntervalSlower", number, number[]]>([

@@ -16,6 +16,7 @@ export type ReplayPlayerState = (typeof ReplayPlayerState)[keyof typeof ReplayPl
 
 export const LOAD_FAILED_MESSAGE = "Cannot load position data!";
 export const NO_DATA_MESSAGE = "No data available, please choose another date";
+export const SELECT_MESSAGE = "Please select device, date, and time";
 
 /** Event codes the timeline leaves out unless asked otherwise, in the service's order of importance. */
 export const HIDDEN_EVENT_CODES: readonly number[] = [
@@ -315,8 +316,15 @@ export class ReplayStateProvider {
             this._startDate,
             this._endDate,
           );
-    if (this._disposed) return;
-    if (request !== this._request || historyRequest !== this._historyRequest) return;
+    if (this._disposed || historyRequest !== this._historyRequest) return;
+    if (request !== this._request) {
+      // Another device or range was picked meanwhile and is not loaded yet: this answer is of
+      // the old one, and nothing loads any more.
+      const pick = () => new DataWrapper<never>(DataState.error, { message: SELECT_MESSAGE });
+      this._positionList.add(pick());
+      this._currentPosition.add(pick());
+      return;
+    }
     if (answer === null) {
       const failed = () =>
         new DataWrapper<never>(DataState.error, { message: LOAD_FAILED_MESSAGE });

@@ -35,6 +35,7 @@ import { ReplayFormProvider, ReplayFormProviderContext } from "../providers/repl
 import {
   ReplayPlayerState,
   ReplayStateProvider,
+  SELECT_MESSAGE,
   isoMillis,
 } from "../providers/replay_state_provider";
 import { throttle, type Stream } from "../utils/async";
@@ -56,7 +57,7 @@ import { useScreenModel } from "./use_screen_model";
 
 const PANEL_HEIGHT = 208;
 const THROTTLE_MS = 200;
-export const NO_SELECTION_TEXT = "Please select device, date, and time";
+export const NO_SELECTION_TEXT = SELECT_MESSAGE;
 
 /** The last event of a stream, wrapped so that a null event counts as one. */
 function useLastEvent<T>(stream: Stream<T>): { value: T } | null {
