@@ -494,6 +494,44 @@ describe("ReplayStateProvider", () => {
     expect(model.currPos).toBe(5);
   });
 
+  it("holds the player while a reload runs; plays the new trip, or pauses on a failure", async () => {
+    let history = new Completer<GpsDevice | null>();
+    const model = new ReplayStateProvider({
+      positionRepository: { loadPositionHistory: () => history.future },
+      deviceRepository: { loadDeviceDetail: () => Promise.resolve(null) },
+    });
+    const seen = record(model);
+    model.setParameter("351");
+    let load = model.loadPositionHistory();
+    history.complete(new GpsDevice({ gpsPositions: devicePositions(6) }));
+    await load;
+    model.playButtonPressed();
+    const reload = async (answer: GpsPosition[] | null) => {
+      history = new Completer();
+      load = model.loadPositionHistory();
+      for (let i = 0; i < 5; i++) {
+        model.setCameraIdle();
+        vi.advanceTimersByTime(1000);
+        model.playButtonPressed(); // pressed twice: playing still, nothing stepped
+        model.playButtonPressed();
+      }
+      await settle();
+      expect([model.currPos, seen.current.at(-1)?.state]).toEqual([1, DataState.loading]);
+      history.complete(answer && new GpsDevice({ gpsPositions: answer }));
+      await load;
+      model.setCameraIdle();
+      vi.advanceTimersByTime(1000);
+    };
+    await reload(devicePositions(4));
+    expect([model.playerState, model.currPos]).toEqual(["playing", 1]);
+    model.setSliderPos(1); // back to index 1 for the next round
+    await reload(null);
+    vi.advanceTimersByTime(5000);
+    expect([model.playerState, model.currPos]).toEqual(["paused", 1]);
+    await settle();
+    expect(seen.current.at(-1)).toMatchObject({ message: LOAD_FAILED_MESSAGE });
+  });
+
   it("publishes nothing once disposed, also for answers that come later", async () => {
     const history = new Completer<GpsDevice | null>();
     const model = new ReplayStateProvider({
