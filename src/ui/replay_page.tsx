@@ -124,14 +124,17 @@ function TitleBlock({ model, onOptions }: { model: ReplayStateProvider; onOption
   );
 }
 
-function TimeChip({ model }: { model: ReplayStateProvider }) {
+export function TimeChip({ model }: { model: ReplayStateProvider }) {
   const last = useLastEvent(model.currentPositionStream);
   const event = last?.value;
   if (!event || event.message !== null) return null;
-  const text =
-    event.state === DataState.loading || event.data === null
-      ? "Loading..."
-      : formatDate(positionTime(event.data), "d MMM y HH:mm:ss");
+  let text = "Loading...";
+  if (event.state !== DataState.loading && event.data !== null) {
+    const time = positionTime(event.data);
+    // A report without a readable time has nothing to show here.
+    if (Number.isNaN(time.getTime())) return null;
+    text = formatDate(time, "d MMM y HH:mm:ss");
+  }
   return (
     <Box
       sx={{ position: "absolute", top: 8, left: 0, right: 0, display: "flex", opacity: 0.8 }}
