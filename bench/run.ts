@@ -87,4 +87,21 @@ async function main(): Promise<void> {
   );
 }
 
+/** The map bench needs the production build and a browser; it runs after the Node benches. */
+async function mapView(): Promise<void> {
+  const { default: buildApp } = await import("../e2e/global_setup");
+  const { openApp } = await import("../e2e/harness");
+  const { mapBenchLines, runMapBenchPage } = await import("./map_view");
+  await buildApp();
+  const app = await openApp();
+  try {
+    app.service.movement({ enabled: false });
+    const result = await runMapBenchPage(app.page, {}, 300_000);
+    for (const line of mapBenchLines(result)) console.log(line);
+  } finally {
+    await app.close();
+  }
+}
+
 await main();
+await mapView();

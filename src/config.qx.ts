@@ -1,5 +1,11 @@
 import { FlavorValues } from "./flavor_config";
 import { LatLng } from "./models/lat_lng";
+import {
+  PUBLIC_TILE_SETTINGS,
+  localTileSettings,
+  type MapTileSettings,
+  type TileSource,
+} from "./platform/map/tile_settings";
 
 /** The build settings that decide the endpoints (Vite's `import.meta.env` in the app). */
 export interface FlavorEnv {
@@ -9,6 +15,43 @@ export interface FlavorEnv {
   VITE_ZELVO_ASSET_URL?: string;
   VITE_ZELVO_GRAPHQL_HTTP_URL?: string;
   VITE_ZELVO_GRAPHQL_WS_URL?: string;
+  /** Tile templates ({z}/{x}/{y}) per map type, each with an `_ATTRIBUTION` setting beside it. */
+  VITE_MAP_TILES_NORMAL?: string;
+  VITE_MAP_TILES_NORMAL_ATTRIBUTION?: string;
+  VITE_MAP_TILES_SATELLITE?: string;
+  VITE_MAP_TILES_SATELLITE_ATTRIBUTION?: string;
+  VITE_MAP_TILES_TERRAIN?: string;
+  VITE_MAP_TILES_TERRAIN_ATTRIBUTION?: string;
+  VITE_MAP_TILES_HYBRID?: string;
+  VITE_MAP_TILES_HYBRID_ATTRIBUTION?: string;
+  VITE_MAP_TILES_HYBRID_LABELS?: string;
+  VITE_MAP_TILES_HYBRID_LABELS_ATTRIBUTION?: string;
+  /** No public default: without it the traffic switch shows nothing. */
+  VITE_MAP_TILES_TRAFFIC?: string;
+  VITE_MAP_TILES_TRAFFIC_ATTRIBUTION?: string;
+}
+
+type TileKey = "NORMAL" | "SATELLITE" | "TERRAIN" | "HYBRID" | "HYBRID_LABELS" | "TRAFFIC";
+
+function tileSource(env: FlavorEnv, key: TileKey, fallback?: TileSource): TileSource | undefined {
+  const url = setting(env[`VITE_MAP_TILES_${key}`]);
+  if (!url) return fallback;
+  return { url, attribution: setting(env[`VITE_MAP_TILES_${key}_ATTRIBUTION`]) ?? "" };
+}
+
+/** The public sources, each replaced by its build setting when one is given. */
+function tileSettings(env: FlavorEnv): MapTileSettings {
+  const d = PUBLIC_TILE_SETTINGS;
+  const traffic = tileSource(env, "TRAFFIC", d.traffic);
+  const hybridLabels = tileSource(env, "HYBRID_LABELS", d.hybridLabels);
+  return {
+    normal: tileSource(env, "NORMAL", d.normal) ?? d.normal,
+    satellite: tileSource(env, "SATELLITE", d.satellite) ?? d.satellite,
+    terrain: tileSource(env, "TERRAIN", d.terrain) ?? d.terrain,
+    hybrid: tileSource(env, "HYBRID", d.hybrid) ?? d.hybrid,
+    ...(hybridLabels ? { hybridLabels } : {}),
+    ...(traffic ? { traffic } : {}),
+  };
 }
 
 const PRODUCTION_HOST = "gps.velmora.com.au";
@@ -63,6 +106,7 @@ export function buildFlavorValues(env: FlavorEnv, pageOrigin?: string): FlavorVa
     local = `http://127.0.0.1:${port}`;
   }
   let endpoints: ReturnType<typeof localEndpoints>;
+  let mapTiles = tileSettings(env);
   if (local !== undefined) {
     const origin = parseUrl("VITE_LOCAL_SERVICE", local);
     if (origin.protocol !== "http:" && origin.protocol !== "https:") {
@@ -74,6 +118,7 @@ export function buildFlavorValues(env: FlavorEnv, pageOrigin?: string): FlavorVa
       );
     }
     endpoints = localEndpoints(origin);
+    mapTiles = localTileSettings(origin.origin);
   } else {
     endpoints = {
       zelvoLoginUrl:
@@ -99,6 +144,7 @@ export function buildFlavorValues(env: FlavorEnv, pageOrigin?: string): FlavorVa
       tilt: 0,
       zoom: 5,
     },
+    mapTiles,
     isProduction: true,
   });
 }

@@ -1,4 +1,5 @@
 import type { LatLng } from "./models/lat_lng";
+import { PUBLIC_TILE_SETTINGS, type MapTileSettings } from "./platform/map/tile_settings";
 
 export const Flavor = {
   AU: "AU",
@@ -42,6 +43,8 @@ export class FlavorValues {
   readonly zelvoGraphqlHttpUrl: string;
   readonly zelvoGraphqlWsUrl: string;
   readonly initialCameraPosition: CameraPosition;
+  /** Tile templates per map type and the traffic overlay, each with its attribution. */
+  readonly mapTiles: MapTileSettings;
   /** Informational only: nothing decides on it. */
   readonly isProduction: boolean;
 
@@ -51,6 +54,7 @@ export class FlavorValues {
     zelvoGraphqlHttpUrl: string;
     zelvoGraphqlWsUrl: string;
     initialCameraPosition: CameraPosition;
+    mapTiles?: MapTileSettings;
     isProduction: boolean;
   }) {
     this.zelvoLoginUrl = init.zelvoLoginUrl;
@@ -58,6 +62,7 @@ export class FlavorValues {
     this.zelvoGraphqlHttpUrl = init.zelvoGraphqlHttpUrl;
     this.zelvoGraphqlWsUrl = init.zelvoGraphqlWsUrl;
     this.initialCameraPosition = init.initialCameraPosition;
+    this.mapTiles = init.mapTiles ?? PUBLIC_TILE_SETTINGS;
     this.isProduction = init.isProduction;
   }
 

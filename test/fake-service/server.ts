@@ -17,6 +17,7 @@ import { handleGraphqlHttp } from "./graphql_http";
 import { HttpError, applyCors, sendJson } from "./http_util";
 import { LiveHub } from "./hub";
 import { iconPng } from "./icons";
+import { tilePng } from "./tiles";
 import { pushedPosition, recordPosition, type PushPositionInput } from "./live";
 import { LOGIN_PATH, handleLogin } from "./login";
 import { MANAGEMENT_PREFIX, handleManagementPage } from "./management_pages";
@@ -92,6 +93,23 @@ function serveIcon(req: IncomingMessage, res: ServerResponse, rawName: string): 
   if (/[/\\\0]|\.\./.test(name)) return sendJson(res, 400, { error: "Bad icon name" });
   const png = iconPng(name);
   if (!png) return sendJson(res, 404, { error: "No such icon" });
+  res.writeHead(200, {
+    "Content-Type": "image/png",
+    "Content-Length": png.length,
+    "Cache-Control": "public, max-age=3600",
+  });
+  res.end(req.method === "HEAD" ? undefined : png);
+}
+
+const TILE_PREFIX = "/tiles/";
+
+/** "<kind>/<z>/<x>/<y>.png"; tiles are not logged, a map asks for dozens at a time. */
+function serveTile(req: IncomingMessage, res: ServerResponse, rest: string): void {
+  const match = /^([a-z]+)\/(\d+)\/(-?\d+)\/(\d+)\.png$/.exec(rest);
+  const png = match
+    ? tilePng(match[1], Number(match[2]), Number(match[3]), Number(match[4]))
+    : null;
+  if (!png) return sendJson(res, 404, { error: "No such tile" });
   res.writeHead(200, {
     "Content-Type": "image/png",
     "Content-Length": png.length,
@@ -198,6 +216,9 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
       if (await applyScripted(core, [path], req, res, "plain")) return;
       return serveIcon(req, res, path.slice(ICON_PREFIX.length));
     }
+    if (path.startsWith(TILE_PREFIX) && (req.method === "GET" || req.method === "HEAD")) {
+      return serveTile(req, res, path.slice(TILE_PREFIX.length));
+    }
     if (opts.staticDir && (await serveStatic(opts.staticDir, req, res, path))) return;
     if (path === "/" && req.method === "GET") {
       return sendJson(res, 200, {
@@ -205,6 +226,7 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
         login: LOGIN_PATH,
         graphql: "/graphql",
         icons: ICON_PREFIX,
+        tiles: TILE_PREFIX,
         control: CONTROL_PREFIX,
       });
     }

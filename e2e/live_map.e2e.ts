@@ -1,0 +1,194 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mapBenchLines, runMapBenchPage } from "../bench/map_view";
+import { openApp, type AppSession } from "./harness";
+
+const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+const marker = (page: Page, id: string) => page.locator(`[data-marker-id="${id}"]`);
+const IDS = ["10001", "10002", "10003", "10014", "10023"];
+const SHOTS = process.env.E2E_SHOTS;
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+async function login(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__velmoraTest !== undefined);
+  await byTestId(page, "login-username").fill("admin");
+  await byTestId(page, "login-password").fill("velmora");
+  await byTestId(page, "login-button").click();
+  await byTestId(page, "page-map").waitFor();
+}
+
+async function openLiveMap(page: Page, ids: string[]): Promise<void> {
+  await page.evaluate((list) => {
+    window.__mapTestIds = list;
+    void window.__velmoraTest!.pushTestPage("live-map");
+  }, ids);
+  await page.waitForFunction(() => window.__mapTest?.mapController != null);
+}
+
+async function closeLiveMap(page: Page): Promise<void> {
+  await page.evaluate(() => window.__velmoraTest!.navigator.pop());
+  await byTestId(page, "map-test-page").waitFor({ state: "detached" });
+}
+
+const zoom = (page: Page) => page.evaluate(() => window.__mapTest!.mapController!.getCamera().zoom);
+
+/** Whether the marker's centre lies inside the map's box. */
+async function inView(page: Page, id: string): Promise<boolean> {
+  const box = await marker(page, id).boundingBox();
+  const map = await byTestId(page, "my-google-map").boundingBox();
+  if (!box || !map) return false;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  return x >= map.x && x <= map.x + map.width && y >= map.y && y <= map.y + map.height;
+}
+
+function iconRequests(app: AppSession): string[] {
+  return app.service
+    .requests()
+    .filter((r) => r.path.startsWith("/assets/img/icons/"))
+    .map((r) => r.path);
+}
+
+describe("the live map view against the fake service", () => {
+  let app: AppSession;
+  let page: Page;
+  beforeAll(async () => {
+    app = await openApp();
+    page = app.page;
+    await login(page);
+    await app.service.movement({ enabled: false });
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("shows a marker per device, asks for each icon once, and moves markers live", async () => {
+    app.service.clearRequests();
+    await openLiveMap(page, IDS);
+    await expect.poll(() => page.locator('[data-marker-id^="gps-"]').count()).toBe(IDS.length);
+    // Labels start hidden, so they are not in the document.
+    expect(await page.locator('[data-marker-id^="gps-label-"]').count()).toBe(0);
+    await shot(page, "live-map-first");
+
+    const before = await marker(page, "gps-10002").boundingBox();
+    const pushed = await app.service.pushPosition({
+      deviceId: "10002",
+      location: { latitude: -33.87, longitude: 151.21 },
+    });
+    await expect
+      .poll(async () => JSON.stringify(await marker(page, "gps-10002").boundingBox()))
+      .not.toBe(JSON.stringify(before));
+    expect(pushed.delivered).toBeGreaterThan(0);
+    await app.service.pushPosition({ deviceId: "10002", speed: 30 });
+
+    const icons = iconRequests(app);
+    expect(new Set(icons).size).toBe(icons.length);
+    // 10014 sends no icon entry: the default name; 10023's icon is missing: asked once, 404.
+    expect(icons).toContain("/assets/img/icons/02%20-%20family%20white.png");
+    await closeLiveMap(page);
+  });
+
+  it("shows and hides the device labels", async () => {
+    await openLiveMap(page, IDS);
+    await expect.poll(() => page.locator('[data-marker-id^="gps-"]').count()).toBe(IDS.length);
+    await page.evaluate(() => window.__mapTest!.model.setMarkerLabelEnabled(true));
+    await expect
+      .poll(() => page.locator('[data-marker-id^="gps-label-"]').count())
+      .toBe(IDS.length);
+    await shot(page, "live-map-labels");
+    await page.evaluate(() => window.__mapTest!.model.setMarkerLabelEnabled(false));
+    await expect.poll(() => page.locator('[data-marker-id^="gps-label-"]').count()).toBe(0);
+    await closeLiveMap(page);
+  });
+
+  it("opens the info window on a marker tap as text, and its tap zooms to 17", async () => {
+    await openLiveMap(page, ["10001", "10002"]);
+    await marker(page, "gps-10001").waitFor();
+    await marker(page, "gps-10001").click();
+    const info = byTestId(page, "map-info-window");
+    await info.waitFor();
+    const name = await page.evaluate(() => window.__mapTest!.model.getDeviceInfo("10001")!.name);
+    expect(await info.locator(".vm-info-title").textContent()).toBe(name);
+    expect(await page.evaluate(() => window.__mapTest!.model.selectedDeviceId)).toBe("10001");
+    await info.click();
+    await expect.poll(() => zoom(page)).toBe(17);
+    await shot(page, "live-map-zoomed");
+    await closeLiveMap(page);
+  });
+
+  it("follows a device: its marker stays in view while it drives off", async () => {
+    await openLiveMap(page, ["10001", "10002"]);
+    await marker(page, "gps-10001").waitFor();
+    const start = await page.evaluate(() => {
+      const t = window.__mapTest!;
+      t.model.followDeviceId = "10001";
+      return t.model.lastPositions.get("10001")!.location!;
+    });
+    const zoomBefore = await zoom(page);
+    for (let i = 1; i <= 3; i++) {
+      await app.service.pushPosition({
+        deviceId: "10001",
+        location: { latitude: start.latitude + i * 0.3, longitude: start.longitude + i * 0.3 },
+      });
+      await expect.poll(() => inView(page, "gps-10001")).toBe(true);
+    }
+    expect(await zoom(page)).toBe(zoomBefore);
+    await closeLiveMap(page);
+  });
+
+  it("untracks a device: marker, trail and selection gone", async () => {
+    await openLiveMap(page, ["10001", "10002", "10003"]);
+    await marker(page, "gps-10003").waitFor();
+    await page.evaluate(() => window.__mapTest!.model.untrackDevice("10003"));
+    await marker(page, "gps-10003").waitFor({ state: "detached" });
+    const after = await page.evaluate(() => {
+      const t = window.__mapTest!;
+      return {
+        page: t.pageRemoved,
+        model: t.model.selectedDeviceIds,
+        trail: t.state!.trails.has("10003"),
+      };
+    });
+    expect(after).toEqual({ page: ["10003"], model: ["10001", "10002"], trail: false });
+    await closeLiveMap(page);
+  });
+
+  it("switches the night style with the theme", async () => {
+    await openLiveMap(page, ["10001"]);
+    const night = () => byTestId(page, "my-google-map").getAttribute("data-night-style");
+    await page.evaluate(() => window.__mapTest!.setDark(true));
+    await expect.poll(night).toBe("on");
+    const filter = await page.evaluate(
+      () => document.querySelector<HTMLElement>(".leaflet-tile-pane")!.style.filter,
+    );
+    expect(filter).toContain("invert");
+    await shot(page, "live-map-night");
+    await page.evaluate(() => window.__mapTest!.setDark(false));
+    await expect.poll(night).toBe("off");
+    await closeLiveMap(page);
+  });
+});
+
+describe("the live map bench page", () => {
+  it("runs a short bench and reports its figures", async () => {
+    const app = await openApp();
+    try {
+      app.service.movement({ enabled: false });
+      const result = await runMapBenchPage(
+        app.page,
+        { devices: 100, firstLoadDevices: 50, positionsPerSecond: 100, seconds: 1 },
+        60_000,
+      );
+      for (const line of mapBenchLines(result)) console.log(line);
+      expect(result.firstLoadMarkers).toBe(50);
+      expect(result.rebuild.positions).toBeGreaterThan(0);
+      expect(result.inPlace.positions).toBe(result.rebuild.positions);
+      expect(result.inPlace.scriptMs).toBeGreaterThan(0);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -1,0 +1,507 @@
+// The map controller over Leaflet: image markers rotated by CSS, polylines and polygons on one
+// canvas, tile layers per map type, camera moves that resolve on "moveend".
+
+import "leaflet/dist/leaflet.css";
+import L from "leaflet";
+import {
+  DEFAULT_CAMERA,
+  MapType,
+  argbToCss,
+  type Anchor,
+  type CameraMoveOptions,
+  type CameraPosition,
+  type InfoWindow,
+  type MapBounds,
+  type MapCallbacks,
+  type MapController,
+  type MapPadding,
+  type MapPoint,
+  type MarkerImage,
+  type MarkerOptions,
+  type NightStyle,
+  type PolygonOptions,
+  type PolylineOptions,
+} from "./map_controller";
+import type { MapTileSettings, TileSource } from "./tile_settings";
+
+export interface LeafletMapOptions {
+  readonly tiles: MapTileSettings;
+  readonly camera?: CameraPosition;
+  readonly mapType?: MapType;
+  readonly trafficEnabled?: boolean;
+  readonly padding?: MapPadding;
+  readonly callbacks?: MapCallbacks;
+}
+
+const DEFAULT_ANCHOR: Anchor = { x: 0.5, y: 1 };
+/** A camera move that never reports its end (a detached map) still settles. */
+const MOVE_TIMEOUT_MS = 2000;
+
+interface MarkerEntry {
+  options: MarkerOptions;
+  layer: L.Marker;
+  img: HTMLImageElement;
+  onMap: boolean;
+}
+
+function latLng(p: MapPoint): L.LatLng {
+  return L.latLng(p.latitude, p.longitude);
+}
+
+function point(ll: L.LatLng): MapPoint {
+  return { latitude: ll.lat, longitude: ll.lng };
+}
+
+function tileLayer(source: TileSource, pane?: string): L.TileLayer {
+  return L.tileLayer(source.url, {
+    attribution: source.attribution,
+    maxZoom: source.maxZoom ?? 19,
+    subdomains: source.subdomains ?? "abc",
+    ...(pane ? { pane } : {}),
+  });
+}
+
+/** Info window content built from text nodes: service texts never become HTML. */
+function infoWindowContent(info: InfoWindow): HTMLElement {
+  const box = document.createElement("div");
+  box.className = "vm-info-window";
+  box.dataset.testid = "map-info-window";
+  if (info.title) {
+    const title = document.createElement("div");
+    title.className = "vm-info-title";
+    title.style.fontWeight = "600";
+    title.textContent = info.title;
+    box.append(title);
+  }
+  if (info.snippet) {
+    const snippet = document.createElement("div");
+    snippet.className = "vm-info-snippet";
+    snippet.textContent = info.snippet;
+    box.append(snippet);
+  }
+  return box;
+}
+
+export class LeafletMapController implements MapController {
+  readonly map: L.Map;
+  private readonly tiles: MapTileSettings;
+  private readonly renderer: L.Canvas;
+  private readonly markers = new Map<string, MarkerEntry>();
+  private readonly polylines = new Map<string, L.Polyline>();
+  private readonly polygons = new Map<string, L.Polygon>();
+  private readonly popup: L.Popup;
+  private popupMarkerId: string | null = null;
+  private baseLayers: L.TileLayer[] = [];
+  private trafficLayer: L.TileLayer | null = null;
+  private mapType: MapType;
+  private trafficEnabled: boolean;
+  private padding: MapPadding;
+  private callbacks: MapCallbacks;
+  private myLocation: L.CircleMarker | null = null;
+  private readonly resizeObserver: ResizeObserver | null;
+  private disposed = false;
+
+  constructor(container: HTMLElement, options: LeafletMapOptions) {
+    this.tiles = options.tiles;
+    this.mapType = options.mapType ?? MapType.normal;
+    this.trafficEnabled = options.trafficEnabled ?? false;
+    this.padding = options.padding ?? { left: 0, top: 0, right: 0, bottom: 0 };
+    this.callbacks = options.callbacks ?? {};
+    this.renderer = L.canvas({ padding: 0.5 });
+    const camera = options.camera ?? DEFAULT_CAMERA;
+    this.map = L.map(container, {
+      zoomControl: false,
+      attributionControl: true,
+      renderer: this.renderer,
+      preferCanvas: true,
+      worldCopyJump: true,
+    });
+    this.map.attributionControl.setPrefix(false);
+    this.map.createPane("trafficPane").style.zIndex = "250";
+    this.popup = L.popup({ closeButton: false, autoPan: false, className: "vm-popup" });
+    this.map.on("move", () => this.callbacks.onCameraMove?.(this.getCamera()));
+    this.map.on("moveend", () => this.callbacks.onCameraIdle?.());
+    this.map.on("click", (e: L.LeafletMouseEvent) => {
+      this.hideInfoWindow();
+      this.callbacks.onMapTap?.(point(e.latlng));
+    });
+    this.map.setView(this.paddedCentre(camera.target, camera.zoom), camera.zoom, {
+      animate: false,
+    });
+    this.applyTiles();
+    // A container that changes size (page transitions, panels, rotation) keeps the map whole.
+    this.resizeObserver =
+      typeof ResizeObserver === "undefined"
+        ? null
+        : new ResizeObserver(() => {
+            if (!this.disposed) this.map.invalidateSize({ pan: false });
+          });
+    this.resizeObserver?.observe(container);
+  }
+
+  // Markers.
+
+  setMarker(options: MarkerOptions): void {
+    const entry = this.markers.get(options.id);
+    if (!entry) {
+      this.addMarker(options);
+      return;
+    }
+    const old = entry.options;
+    entry.options = options;
+    if (old.icon !== options.icon || !sameAnchor(old.anchor, options.anchor)) {
+      entry.img = this.iconElement(options);
+      entry.layer.setIcon(this.divIcon(options, entry.img));
+    } else if ((old.rotation ?? 0) !== (options.rotation ?? 0)) {
+      entry.img.style.transform = rotation(options.rotation);
+    }
+    if (
+      old.position.latitude !== options.position.latitude ||
+      old.position.longitude !== options.position.longitude
+    ) {
+      entry.layer.setLatLng(latLng(options.position));
+    }
+    if ((old.zIndex ?? 0) !== (options.zIndex ?? 0)) {
+      entry.layer.setZIndexOffset(options.zIndex ?? 0);
+    }
+    this.applyVisibility(entry);
+    if (this.popupMarkerId === options.id) this.openPopup(entry);
+  }
+
+  setMarkerPosition(id: string, position: MapPoint): boolean {
+    const entry = this.markers.get(id);
+    if (!entry) return false;
+    entry.options = { ...entry.options, position };
+    entry.layer.setLatLng(latLng(position));
+    if (this.popupMarkerId === id) this.popup.setLatLng(latLng(position));
+    return true;
+  }
+
+  removeMarker(id: string): void {
+    const entry = this.markers.get(id);
+    if (!entry) return;
+    entry.layer.remove();
+    this.markers.delete(id);
+    if (this.popupMarkerId === id) this.hideInfoWindow();
+  }
+
+  getMarker(id: string): MarkerOptions | undefined {
+    return this.markers.get(id)?.options;
+  }
+
+  markerIds(): string[] {
+    return [...this.markers.keys()];
+  }
+
+  showInfoWindow(markerId: string): void {
+    const entry = this.markers.get(markerId);
+    if (entry?.options.infoWindow) this.openPopup(entry);
+  }
+
+  hideInfoWindow(): void {
+    this.popupMarkerId = null;
+    this.popup.remove();
+  }
+
+  // Shapes.
+
+  setPolyline(options: PolylineOptions): void {
+    const { color, opacity } = argbToCss(options.color);
+    const style: L.PolylineOptions = {
+      color,
+      opacity,
+      weight: options.width,
+      lineCap: "butt",
+      lineJoin: "miter",
+      interactive: false,
+      renderer: this.renderer,
+    };
+    const points = options.points.map(latLng);
+    let line = this.polylines.get(options.id);
+    if (line) {
+      line.setLatLngs(points);
+      line.setStyle(style);
+    } else {
+      line = L.polyline(points, style);
+      this.polylines.set(options.id, line);
+    }
+    this.showLayer(line, options.visible !== false);
+  }
+
+  removePolyline(id: string): void {
+    this.polylines.get(id)?.remove();
+    this.polylines.delete(id);
+  }
+
+  setPolygon(options: PolygonOptions): void {
+    const fill = argbToCss(options.fillColor);
+    const stroke = argbToCss(options.strokeColor);
+    const style: L.PolylineOptions = {
+      color: stroke.color,
+      opacity: stroke.opacity,
+      weight: options.strokeWidth,
+      fillColor: fill.color,
+      fillOpacity: fill.opacity,
+      fill: true,
+      interactive: false,
+      renderer: this.renderer,
+    };
+    const points = options.points.map(latLng);
+    let polygon = this.polygons.get(options.id);
+    if (polygon) {
+      polygon.setLatLngs(points);
+      polygon.setStyle(style);
+    } else {
+      polygon = L.polygon(points, style);
+      this.polygons.set(options.id, polygon);
+    }
+    this.showLayer(polygon, options.visible !== false);
+  }
+
+  removePolygon(id: string): void {
+    this.polygons.get(id)?.remove();
+    this.polygons.delete(id);
+  }
+
+  // Camera.
+
+  moveCamera(target: MapPoint, zoom?: number, options?: CameraMoveOptions): Promise<void> {
+    const z = zoom ?? this.map.getZoom();
+    return this.awaitMove(() =>
+      this.map.setView(this.paddedCentre(target, z), z, { animate: options?.animate ?? true }),
+    );
+  }
+
+  fitBounds(bounds: MapBounds, padding: number, options?: CameraMoveOptions): Promise<void> {
+    const p = this.padding;
+    return this.awaitMove(() =>
+      this.map.fitBounds(L.latLngBounds(latLng(bounds.southwest), latLng(bounds.northeast)), {
+        paddingTopLeft: [p.left + padding, p.top + padding],
+        paddingBottomRight: [p.right + padding, p.bottom + padding],
+        animate: options?.animate ?? true,
+      }),
+    );
+  }
+
+  zoomTo(zoom: number, options?: CameraMoveOptions): Promise<void> {
+    return this.moveCamera(this.getCamera().target, zoom, options);
+  }
+
+  getCamera(): CameraPosition {
+    const zoom = this.map.getZoom();
+    const p = this.padding;
+    const shift = L.point((p.right - p.left) / 2, (p.bottom - p.top) / 2);
+    const centre = this.map.unproject(
+      this.map.project(this.map.getCenter(), zoom).subtract(shift),
+      zoom,
+    );
+    return { target: point(centre), zoom };
+  }
+
+  getVisibleRegion(): MapBounds {
+    const b = this.map.getBounds();
+    return { southwest: point(b.getSouthWest()), northeast: point(b.getNorthEast()) };
+  }
+
+  setPadding(padding: MapPadding): void {
+    this.padding = padding;
+  }
+
+  // Layers and style.
+
+  setMapType(type: MapType): void {
+    if (type === this.mapType) return;
+    this.mapType = type;
+    this.applyTiles();
+  }
+
+  setTrafficEnabled(enabled: boolean): void {
+    if (enabled === this.trafficEnabled) return;
+    this.trafficEnabled = enabled;
+    this.applyTiles();
+  }
+
+  setNightStyle(style: NightStyle | null): void {
+    const pane = this.map.getPane("tilePane");
+    if (pane) pane.style.filter = style?.tilePaneFilter ?? "";
+    this.map.getContainer().style.background = style?.background ?? "";
+    this.map.getContainer().dataset.nightStyle = style ? "on" : "off";
+  }
+
+  setMyLocation(location: MapPoint | null): void {
+    if (!location) {
+      this.myLocation?.remove();
+      this.myLocation = null;
+      return;
+    }
+    if (this.myLocation) {
+      this.myLocation.setLatLng(latLng(location));
+      return;
+    }
+    this.myLocation = L.circleMarker(latLng(location), {
+      radius: 7,
+      color: "#ffffff",
+      weight: 2,
+      fillColor: "#1a73e8",
+      fillOpacity: 1,
+      interactive: false,
+      renderer: this.renderer,
+    }).addTo(this.map);
+  }
+
+  setCallbacks(callbacks: MapCallbacks): void {
+    this.callbacks = callbacks;
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.resizeObserver?.disconnect();
+    this.map.off();
+    this.map.remove();
+  }
+
+  // Inside.
+
+  private addMarker(options: MarkerOptions): void {
+    const img = this.iconElement(options);
+    const layer = L.marker(latLng(options.position), {
+      icon: this.divIcon(options, img),
+      zIndexOffset: options.zIndex ?? 0,
+      keyboard: false,
+      interactive: true,
+      bubblingMouseEvents: false,
+    });
+    const entry: MarkerEntry = { options, layer, img, onMap: false };
+    layer.on("click", () => {
+      const current = this.markers.get(options.id);
+      if (!current) return;
+      if (current.options.infoWindow) this.openPopup(current);
+      current.options.onTap?.();
+    });
+    this.markers.set(options.id, entry);
+    this.applyVisibility(entry);
+  }
+
+  private iconElement(options: MarkerOptions): HTMLImageElement {
+    const img = document.createElement("img");
+    const anchor = options.anchor ?? DEFAULT_ANCHOR;
+    img.src = options.icon.url;
+    img.width = options.icon.width;
+    img.height = options.icon.height;
+    img.draggable = false;
+    img.alt = "";
+    img.style.display = "block";
+    img.style.transformOrigin = `${anchor.x * 100}% ${anchor.y * 100}%`;
+    img.style.transform = rotation(options.rotation);
+    return img;
+  }
+
+  private divIcon(options: MarkerOptions, img: HTMLImageElement): L.DivIcon {
+    const { width, height } = options.icon;
+    const anchor = options.anchor ?? DEFAULT_ANCHOR;
+    const icon = L.divIcon({
+      html: img,
+      className: "vm-marker",
+      iconSize: [width, height],
+      iconAnchor: [anchor.x * width, anchor.y * height],
+    });
+    const createIcon = icon.createIcon.bind(icon);
+    // The id lets tests and tools find a marker's element.
+    icon.createIcon = (old?: HTMLElement) => {
+      const el = createIcon(old);
+      el.dataset.markerId = options.id;
+      return el;
+    };
+    return icon;
+  }
+
+  private applyVisibility(entry: MarkerEntry): void {
+    const visible = entry.options.visible !== false;
+    if (visible && !entry.onMap) entry.layer.addTo(this.map);
+    else if (!visible && entry.onMap) entry.layer.remove();
+    entry.onMap = visible;
+  }
+
+  private showLayer(layer: L.Path, visible: boolean): void {
+    const onMap = this.map.hasLayer(layer);
+    if (visible && !onMap) layer.addTo(this.map);
+    else if (!visible && onMap) layer.remove();
+  }
+
+  private openPopup(entry: MarkerEntry): void {
+    const info = entry.options.infoWindow;
+    if (!info) return;
+    const content = infoWindowContent(info);
+    content.addEventListener("click", (e) => {
+      e.stopPropagation();
+      info.onTap?.();
+    });
+    const { width, height } = entry.options.icon;
+    const anchor = entry.options.anchor ?? DEFAULT_ANCHOR;
+    const infoAnchor = info.anchor ?? { x: 0.5, y: 0 };
+    // Leaflet places a popup's tip at the point plus this offset.
+    this.popup.options.offset = L.point(
+      (infoAnchor.x - anchor.x) * width,
+      (infoAnchor.y - anchor.y) * height + 7,
+    );
+    this.popupMarkerId = entry.options.id;
+    this.popup.setLatLng(latLng(entry.options.position)).setContent(content).openOn(this.map);
+  }
+
+  private applyTiles(): void {
+    for (const layer of this.baseLayers) layer.remove();
+    this.trafficLayer?.remove();
+    this.baseLayers = [];
+    this.trafficLayer = null;
+    const t = this.tiles;
+    const sources: TileSource[] =
+      this.mapType === MapType.none
+        ? []
+        : this.mapType === MapType.satellite
+          ? [t.satellite]
+          : this.mapType === MapType.terrain
+            ? [t.terrain]
+            : this.mapType === MapType.hybrid
+              ? [t.hybrid, ...(t.hybridLabels ? [t.hybridLabels] : [])]
+              : [t.normal];
+    this.baseLayers = sources.map((s) => tileLayer(s).addTo(this.map));
+    if (this.trafficEnabled && t.traffic) {
+      this.trafficLayer = tileLayer(t.traffic, "trafficPane").addTo(this.map);
+    }
+    this.map.getContainer().dataset.mapType = this.mapType;
+  }
+
+  /** The centre that puts `target` in the middle of the unpadded part of the map. */
+  private paddedCentre(target: MapPoint, zoom: number): L.LatLng {
+    const p = this.padding;
+    const shift = L.point((p.right - p.left) / 2, (p.bottom - p.top) / 2);
+    return this.map.unproject(this.map.project(latLng(target), zoom).add(shift), zoom);
+  }
+
+  private awaitMove(start: () => void): Promise<void> {
+    if (this.disposed) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.map.off("moveend", done);
+        resolve();
+      };
+      const timer = setTimeout(done, MOVE_TIMEOUT_MS);
+      this.map.on("moveend", done);
+      start();
+    });
+  }
+}
+
+function rotation(degrees: number | undefined): string {
+  return degrees ? `rotate(${degrees}deg)` : "";
+}
+
+function sameAnchor(a: Anchor | undefined, b: Anchor | undefined): boolean {
+  const x = a ?? DEFAULT_ANCHOR;
+  const y = b ?? DEFAULT_ANCHOR;
+  return x.x === y.x && x.y === y.y;
+}
+
+export type { MarkerImage };

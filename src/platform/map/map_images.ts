@@ -1,0 +1,85 @@
+// Marker and label images drawn in the browser: icons decoded at their display width, label
+// texts painted on a canvas, both as PNG.
+
+import type { MarkerImage, MarkerImageSource } from "../../utils/map_marker";
+
+/** A GET that failed with an answer (as opposed to no answer at all). */
+export class HttpStatusError extends Error {
+  readonly status: number;
+  constructor(url: string, status: number) {
+    super(`GET ${url} answered ${status}`);
+    this.name = "HttpStatusError";
+    this.status = status;
+  }
+}
+
+function rgba(argb: number): string {
+  const v = argb >>> 0;
+  return `rgba(${(v >>> 16) & 255}, ${(v >>> 8) & 255}, ${v & 255}, ${((v >>> 24) / 255).toFixed(3)})`;
+}
+
+async function decodeAt(blob: Blob, width: number): Promise<MarkerImage> {
+  const probe = await createImageBitmap(blob);
+  const height = Math.max(1, Math.round((probe.height * width) / probe.width));
+  probe.close();
+  const bitmap = await createImageBitmap(blob, {
+    resizeWidth: width,
+    resizeHeight: height,
+    resizeQuality: "high",
+  });
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  const png = await new Promise<Blob>((resolve, reject) =>
+    canvas.toBlob((b) => (b ? resolve(b) : reject(new Error("PNG encoding failed"))), "image/png"),
+  );
+  return { url: URL.createObjectURL(png), width, height };
+}
+
+async function fetchBlob(url: string): Promise<Blob> {
+  const response = await fetch(url);
+  if (response.status !== 200) throw new HttpStatusError(url, response.status);
+  return response.blob();
+}
+
+export const browserMarkerImageSource: MarkerImageSource = {
+  devicePixelRatio: () => globalThis.devicePixelRatio || 1,
+  imageFromUrl: async (url, width) => decodeAt(await fetchBlob(url), width),
+  imageFromAsset: async (path, width) =>
+    decodeAt(await fetchBlob(new URL(path, document.baseURI).href), width),
+  label: (text, style) => {
+    const canvas = document.createElement("canvas");
+    const context = canvas.getContext("2d");
+    if (!context) return Promise.reject(new Error("No 2D canvas"));
+    const font = `${style.fontSize}px Roboto, "Helvetica Neue", Arial, sans-serif`;
+    context.font = font;
+    const metrics = context.measureText(text);
+    const pad = Math.ceil(style.shadowOffset);
+    const textHeight = Math.ceil(style.fontSize * 1.2);
+    canvas.width = Math.max(1, Math.trunc(metrics.width) + 2 * pad);
+    canvas.height = textHeight + 2 * pad;
+    context.font = font;
+    context.textBaseline = "middle";
+    context.direction = "ltr";
+    const y = canvas.height / 2;
+    context.fillStyle = rgba(style.shadowColor);
+    const d = style.shadowOffset;
+    for (const [dx, dy] of [
+      [-d, -d],
+      [d, -d],
+      [d, d],
+      [-d, d],
+    ] as const) {
+      context.fillText(text, pad + dx, y + dy);
+    }
+    context.fillStyle = rgba(style.color);
+    context.fillText(text, pad, y);
+    return Promise.resolve({
+      url: canvas.toDataURL("image/png"),
+      width: canvas.width,
+      height: canvas.height,
+    });
+  },
+};

@@ -1,0 +1,58 @@
+import type { GpsPosition } from "../models/gps_position";
+import { StreamController, type Stream } from "../utils/async";
+
+const DIGITS = /^[0-9]+$/;
+
+/**
+ * A device id as one key form: decimal digits without leading zeros ("0042" becomes "42").
+ * Done on the text, so an id longer than a safe integer keeps every digit.
+ */
+export function deviceKey(id: string | null | undefined): string {
+  if (typeof id !== "string" || !DIGITS.test(id)) {
+    throw new Error(`The device id ${JSON.stringify(id)} is not a decimal number`);
+  }
+  const trimmed = id.replace(/^0+/, "");
+  return trimmed === "" ? "0" : trimmed;
+}
+
+/** Milliseconds of the position's date-time, or null when it has none or it cannot be read. */
+export function positionTime(position: GpsPosition | null | undefined): number | null {
+  const text = position?.dateTime;
+  if (typeof text !== "string" || text === "") return null;
+  const ms = Date.parse(text);
+  return Number.isNaN(ms) ? null : ms;
+}
+
+/** Whole seconds from the position's date-time to `nowMs`, truncated; null without a time. */
+export function ageSeconds(position: GpsPosition, nowMs: number): number | null {
+  const ms = positionTime(position);
+  return ms === null ? null : Math.trunc((nowMs - ms) / 1000);
+}
+
+/** Whether `held` is newer than `incoming`, so `incoming` must not replace it. */
+export function isNewerThan(held: GpsPosition | null | undefined, incoming: GpsPosition): boolean {
+  const heldMs = positionTime(held);
+  if (heldMs === null) return false;
+  const incomingMs = positionTime(incoming);
+  return incomingMs === null || heldMs > incomingMs;
+}
+
+/** What the stale check looks at: positions with ignition exactly "ON" and a readable time. */
+export function isWatched(position: GpsPosition | null | undefined): position is GpsPosition {
+  return position?.ignitionStatus === "ON" && positionTime(position) !== null;
+}
+
+/**
+ * Back-off after a reload: a device still older than the default threshold waits its age plus
+ * 300 s before it may cause the next reload; a fresh one goes back to the default. Measuring
+ * against the default (not the raised threshold) keeps two staggered silent devices from
+ * resetting each other's back-off at every reload.
+ */
+export function nextThreshold(age: number, defaultThreshold: number): number {
+  return age > defaultThreshold ? age + 300 : defaultThreshold;
+}
+
+/** A stream that never sends anything, the default when no reconnect events are wired. */
+export function silentStream<T>(): Stream<T> {
+  return new StreamController<T>().stream;
+}
