@@ -1,9 +1,10 @@
 // Cost of reading one live position message into a GpsPosition, against JSON.parse of the same
-// message text; then the whole live path against a bare socket. Run with `npm run bench`; not
-// part of the test suite.
+// message text; then the whole live path against a bare socket, and the replay timeline compiled
+// from a 100 000-position history. Run with `npm run bench`; not part of the test suite.
 
 import { measureLivePath } from "./live_path";
 import { compare } from "./measure";
+import { benchReplayTimeline } from "./replay_timeline";
 import { recordPositionMessages } from "./position_messages";
 import { PosType } from "../src/repository/gps_device_repository";
 import { readPositionMessage } from "../src/repository/gps_position_repository";
@@ -85,6 +86,9 @@ async function main(): Promise<void> {
       `(goal at most ${LIVE_PATH_GOAL_RATIO}×): ` +
       (worstLive <= LIVE_PATH_GOAL_RATIO ? "met" : "NOT met"),
   );
+
+  const timeline = await benchReplayTimeline();
+  for (const line of timeline.lines) console.log(line);
 }
 
 /** The map bench needs the production build and a browser; it runs after the Node benches. */

@@ -8,7 +8,7 @@ describe("EventDetail", () => {
     const entry = new EventDetail({
       type: EventType.Event,
       title: "Moving",
-      detail: "Pacific Hwy",
+      subtitle: "Pacific Hwy",
       dateTime: new Date(2024, 2, 5, 8, 0),
       color: 0xff81c784,
       position,
@@ -20,7 +20,7 @@ describe("EventDetail", () => {
     const start = new EventDetail({
       type: EventType.Date,
       title: "START",
-      detail: "",
+      subtitle: "",
       dateTime: new Date(2024, 2, 5),
       color: 0xffb0bec5,
     });

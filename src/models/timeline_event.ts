@@ -14,8 +14,9 @@ export type EventType = (typeof EventType)[keyof typeof EventType];
 export interface EventDetailInit {
   type: EventType;
   title: string;
-  detail: string;
-  dateTime: Date;
+  subtitle: string;
+  /** A date, or its milliseconds since the epoch. */
+  dateTime: Date | number;
   color: number;
   position?: GpsPosition | null;
 }
@@ -24,11 +25,11 @@ export interface EventDetailInit {
 export class EventDetail {
   title: string;
   /** The road name in title case; empty for a day's start. */
-  detail: string;
+  subtitle: string;
   /** Only on "Moving" entries: "12.3 km", or empty. */
   distance: string | null = null;
-  /** Local time. */
-  dateTime: Date;
+  /** Milliseconds since the epoch; a long history makes many entries, so no Date is kept. */
+  time: number;
   /** Milliseconds; null until the timeline is complete. */
   duration: number | null = null;
   /** ARGB. */
@@ -39,10 +40,15 @@ export class EventDetail {
 
   constructor(init: EventDetailInit) {
     this.title = init.title;
-    this.detail = init.detail;
-    this.dateTime = init.dateTime;
+    this.subtitle = init.subtitle;
+    this.time = typeof init.dateTime === "number" ? init.dateTime : init.dateTime.getTime();
     this.color = init.color;
     this.type = init.type;
     this.position = init.position ?? null;
+  }
+
+  /** The entry's time, shown in local time. */
+  get dateTime(): Date {
+    return new Date(this.time);
   }
 }

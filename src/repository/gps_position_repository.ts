@@ -6,7 +6,7 @@ import { ZelvoGraphQLClient, type DataMap, type SubscribeOptions } from "./zelvo
 
 const HISTORY_LIMIT = 100_000;
 
-const POSITION_HISTORY_QUERY = `${GpsDeviceRepository.smallPosFragment}
+export const POSITION_HISTORY_QUERY = `${GpsDeviceRepository.smallPosFragment}
 query GpsPositionsQuery($deviceId: ID!, $startDate: DateTime!, $endDate: DateTime!, $limit: Int!) {
   gpsDevice(id: $deviceId) {
     positionHistory(startDate: $startDate, endDate: $endDate, first: $limit) {

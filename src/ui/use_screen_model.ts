@@ -1,12 +1,11 @@
 import { useEffect, useRef, useState } from "react";
-import type { ChangeNotifier } from "../utils/change_notifier";
 
 /**
  * A screen's own model, created with its first render and disposed when the screen is gone.
  * StrictMode's unmount–mount runs the effect cleanup and the effect again at once, so the
  * dispose waits a task and the second mount calls it off.
  */
-export function useScreenModel<T extends ChangeNotifier>(create: () => T): T {
+export function useScreenModel<T extends { dispose(): void }>(create: () => T): T {
   const [model] = useState(create);
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => {

@@ -158,6 +158,8 @@ function makeDevice(
     speedKmh: Math.round(route.speedZone * (0.7 + random() * 0.25)),
     periodMs,
     driveMs: (30 + Math.floor(random() * 5) * 10) * MINUTE,
+    // Not drawn from the seed, so the other values stay as they were.
+    idleMs: i % 5 === 0 ? 6 * MINUTE : 0,
     phaseMs: Math.floor(random() * (periodMs / STEP_MS)) * STEP_MS,
     firstReportAt: 0,
     lastReportAt: 0,

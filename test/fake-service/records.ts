@@ -120,6 +120,8 @@ export interface TrackParams {
   speedKmh: number;
   periodMs: number;
   driveMs: number;
+  /** Each drive starts standing this long with the ignition on (0: drives off at once). */
+  idleMs: number;
   phaseMs: number;
   /** History is generated from here up to `lastReportAt`; live positions follow it. */
   firstReportAt: number;

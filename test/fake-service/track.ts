@@ -51,7 +51,10 @@ function phaseAt(track: TrackParams, t: number): Phase {
   const cycle = Math.floor(rel / track.periodMs);
   const tau = rel - cycle * track.periodMs;
   const driving = tau < track.driveMs;
-  return { tau, driving, drivenMs: cycle * track.driveMs + Math.min(tau, track.driveMs) };
+  // The standing start of each drive covers no distance.
+  const movingMs = track.driveMs - track.idleMs;
+  const moved = Math.min(Math.max(tau - track.idleMs, 0), movingMs);
+  return { tau, driving, drivenMs: cycle * movingMs + moved };
 }
 
 function isSampleTime(track: TrackParams, t: number): boolean {
@@ -136,7 +139,9 @@ export function sampleAt(device: DeviceRecord, t: number): PositionRecord {
   const { track } = device;
   const { tau, driving, drivenMs } = phaseAt(track, t);
   const h = hash01(track.noiseSeed ^ 0x5bd1e995, t / 1000);
-  const speed = driving && tau > 0 ? Math.round(track.speedKmh * (0.75 + 0.45 * h)) : 0;
+  // Standing with the engine running: the device stays where the drive starts.
+  const idling = driving && tau <= track.idleMs;
+  const speed = driving && tau > 0 && !idling ? Math.round(track.speedKmh * (0.75 + 0.45 * h)) : 0;
   let code = 1;
   if (driving && tau === 0) code = 2;
   else if (!driving && tau === track.driveMs) code = 3;

@@ -1,0 +1,508 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { GpsDevice } from "../models/gps_device";
+import { Event, GpsPosition, Location } from "../models/gps_position";
+import { EventType, type EventDetail } from "../models/timeline_event";
+import { Completer } from "../utils/async";
+import { DataState, type DataWrapper } from "./data_wrapper";
+import {
+  LOAD_FAILED_MESSAGE,
+  NO_DATA_MESSAGE,
+  ReplayPlayerState,
+  ReplayStateProvider,
+  distanceText,
+  getPrevEvent,
+  isoMillis,
+} from "./replay_state_provider";
+
+const flush = () => new Promise<void>((resolve) => queueMicrotask(resolve)).then(() => undefined);
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await flush();
+}
+
+interface Pos {
+  /** Seconds after 5 March 2024 08:00 local. */
+  at: number;
+  ign?: string;
+  speed?: number;
+  code?: number;
+  name?: string;
+  odo?: number;
+  road?: string;
+}
+
+const BASE = new Date(2024, 2, 5, 8, 0, 0).getTime();
+
+function pos({ at, ign = "OFF", speed = 0, code = 0, name = "PERIODIC", odo, road }: Pos) {
+  return new GpsPosition({
+    gpsDeviceId: "351",
+    dateTime: new Date(BASE + at * 1000).toISOString(),
+    ignitionStatus: ign,
+    speed,
+    event: new Event({ code, name }),
+    odometer: odo ?? null,
+    location: new Location({ latitude: -33.8, longitude: 151.2, roadName: road ?? "PACIFIC HWY" }),
+  });
+}
+
+function modelWith(positions: GpsPosition[]): ReplayStateProvider {
+  const model = new ReplayStateProvider({
+    positionRepository: { loadPositionHistory: () => Promise.resolve(null) },
+    deviceRepository: { loadDeviceDetail: () => Promise.resolve(null) },
+  });
+  model.positions = positions;
+  return model;
+}
+
+const titles = (list: EventDetail[]) => list.map((e) => e.title);
+
+describe("compileEvents", () => {
+  it("gives nothing for no positions", () => {
+    expect(modelWith([]).compileEvents()).toEqual([]);
+  });
+
+  it.each<[string, Pos[], string[]]>([
+    [
+      "ignition on, moving once for consecutive fast reports, off",
+      [
+        { at: 0 },
+        { at: 30, ign: "ON" },
+        { at: 60, ign: "ON", speed: 3 },
+        { at: 90, ign: "ON", speed: 80 },
+        { at: 120, ign: "ON", speed: 90 },
+        { at: 150 },
+      ],
+      ["START", "Ignition ON", "Moving", "Ignition OFF"],
+    ],
+    [
+      "a slow stretch of 300 s becomes Idle at its first slow report",
+      [
+        { at: 0 },
+        { at: 30, ign: "ON" },
+        { at: 60, ign: "ON", speed: 3 },
+        { at: 200, ign: "ON", speed: 5 },
+        { at: 360, ign: "ON", speed: 6 },
+        { at: 400 },
+      ],
+      ["START", "Ignition ON", "Idle", "Moving", "Ignition OFF"],
+    ],
+    [
+      "299.9 s of standing is not idle",
+      [
+        { at: 0 },
+        { at: 30, ign: "ON" },
+        { at: 60, ign: "ON", speed: 3 },
+        { at: 359.9, ign: "ON", speed: 80 },
+      ],
+      ["START", "Ignition ON", "Moving"],
+    ],
+    [
+      "idle ended by ignition off stands before it",
+      [
+        { at: 0 },
+        { at: 30, ign: "ON" },
+        { at: 60, ign: "ON", speed: 0 },
+        { at: 600, ign: "ON", speed: 0 },
+        { at: 900 },
+      ],
+      ["START", "Ignition ON", "Idle", "Ignition OFF"],
+    ],
+    [
+      "a later event entry starts a new Moving",
+      [
+        { at: 0, ign: "ON", speed: 50 },
+        { at: 30, ign: "ON", speed: 50 },
+        { at: 60 },
+        { at: 90, ign: "ON" },
+        { at: 120, ign: "ON", speed: 50 },
+      ],
+      ["START", "Moving", "Ignition OFF", "Ignition ON", "Moving"],
+    ],
+    [
+      "shown codes become entries, hidden ones do not",
+      [
+        { at: 0, code: 10, name: "OVER SPEED" },
+        { at: 30, ign: "ON", code: 2, name: "IGNITION ON" },
+        { at: 60, ign: "ON", code: 20, name: "RFID SWIPE" },
+      ],
+      ["START", "OVER SPEED", "Ignition ON", "RFID SWIPE"],
+    ],
+  ])("%s", (_, input, expected) => {
+    expect(titles(modelWith(input.map(pos)).compileEvents())).toEqual(expected);
+  });
+
+  it("keeps the device's state colour across midnight and on code entries", () => {
+    const lateEvening = (new Date(2024, 2, 5, 23, 59, 0).getTime() - BASE) / 1000;
+    const list = modelWith(
+      [
+        { at: lateEvening - 60, ign: "ON" },
+        { at: lateEvening, ign: "ON", speed: 60 },
+        { at: lateEvening + 120, ign: "ON", speed: 60, code: 10, name: "OVER SPEED" },
+      ].map(pos),
+    ).compileEvents();
+    expect(list.map((e) => [e.type, e.title, e.color.toString(16)])).toEqual([
+      [EventType.Date, "START", "ffb0bec5"],
+      [EventType.Event, "Moving", "ff81c784"],
+      [EventType.Date, "START", "ff81c784"],
+      [EventType.Code, "OVER SPEED", "ff81c784"],
+    ]);
+    expect(list[2].dateTime.getDate()).toBe(6);
+    expect(list[0].position).toBeNull();
+    expect(list[0].subtitle).toBe("");
+    expect(list[1].subtitle).toBe("Pacific Hwy");
+  });
+
+  it.each<[number | undefined, number | undefined, string]>([
+    [1000, 1012.34, "12.3 km"],
+    [1000, 1005, "5.0 km"],
+    [1000, 1000, ""],
+    [1000, 990, ""],
+    [undefined, 3.25, "3.3 km"],
+  ])("writes the distance from %s km to %s km as %j", (from, to, text) => {
+    expect(distanceText(from ?? null, to ?? null)).toBe(text);
+    const list = modelWith(
+      [
+        { at: -30, ign: "ON" },
+        { at: 0, ign: "ON", speed: 50, odo: from },
+        { at: 600, odo: to },
+      ].map(pos),
+    ).compileEvents();
+    expect(list[1]).toMatchObject({ title: "Moving", distance: text, duration: 600_000 });
+  });
+
+  it("gives only the event entries with a later event a duration", () => {
+    const list = modelWith(
+      [
+        { at: 0 },
+        { at: 90, ign: "ON", code: 10, name: "OVER SPEED" },
+        { at: 150, ign: "ON", speed: 40 },
+      ].map(pos),
+    ).compileEvents();
+    expect(list.map((e) => [e.title, e.duration, e.distance])).toEqual([
+      ["START", null, null],
+      ["Ignition ON", 60_000, null],
+      ["OVER SPEED", null, null],
+      ["Moving", null, null],
+    ]);
+  });
+
+  it.each<[string, Pos[], string[]]>([
+    [
+      "a hidden code other than 2 comes back",
+      [{ at: 0, code: 3, name: "IGN OFF" }],
+      ["START", "IGN OFF"],
+    ],
+    ["code 2 stays hidden", [{ at: 0, code: 2, name: "IGNITION ON" }], ["START"]],
+  ])("rechecks a timeline of dates only: %s", (_, input, expected) => {
+    expect(titles(modelWith(input.map(pos)).compileEvents())).toEqual(expected);
+  });
+
+  it("takes the caller's codes to leave out, without recheck when asked", () => {
+    const model = modelWith([pos({ at: 0, code: 10, name: "OVER SPEED" })]);
+    expect(titles(model.compileEvents({ removeEvents: [10], recheck: false }))).toEqual(["START"]);
+  });
+
+  it("hands back the model's own position objects", () => {
+    const positions = [pos({ at: 0 }), pos({ at: 30, ign: "ON" })];
+    const list = modelWith(positions).compileEvents();
+    expect(list[1].position).toBe(positions[1]);
+  });
+});
+
+describe("getPrevEvent", () => {
+  const list = modelWith(
+    [{ at: 0 }, { at: 30, ign: "ON", code: 10, name: "OVER SPEED" }].map(pos),
+  ).compileEvents();
+
+  it.each<[number | undefined, EventType[], string | null]>([
+    [undefined, [EventType.Date, EventType.Code], "Ignition ON"],
+    [undefined, [], "OVER SPEED"],
+    [2, [EventType.Event], "START"],
+    [1, [EventType.Date], null],
+    [0, [], null],
+  ])("from %s skipping %j gives %s", (start, skip, title) => {
+    expect(getPrevEvent(list, skip, start)?.title ?? null).toBe(title);
+  });
+});
+
+/** Everything each stream delivered, in order. */
+function record(model: ReplayStateProvider) {
+  const seen = {
+    current: [] as DataWrapper<GpsPosition>[],
+    list: [] as DataWrapper<GpsPosition[]>[],
+    index: [] as number[],
+    device: [] as (GpsDevice | null)[],
+    caption: [] as string[],
+    player: [] as ReplayPlayerState[],
+  };
+  model.currentPositionStream.listen((v) => seen.current.push(v));
+  model.positionListStream.listen((v) => seen.list.push(v));
+  model.indexStream.listen((v) => seen.index.push(v));
+  model.deviceStream.listen((v) => seen.device.push(v));
+  model.captionStream.listen((v) => seen.caption.push(v));
+  model.playerStateStream.listen((v) => seen.player.push(v));
+  return seen;
+}
+
+const devicePositions = (n: number) => Array.from({ length: n }, (_, i) => pos({ at: i * 30 }));
+
+describe("ReplayStateProvider", () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"] });
+    vi.setSystemTime(new Date(2024, 2, 5, 10, 0, 0));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  function loaded(
+    positions: GpsPosition[] | null,
+    detail: GpsDevice | null = new GpsDevice({ id: "351", name: "Truck 12" }),
+  ) {
+    const loads: [string, Date | null, Date | null][] = [];
+    const model = new ReplayStateProvider({
+      positionRepository: {
+        loadPositionHistory: (id, start, end) => {
+          loads.push([id, start, end]);
+          return Promise.resolve(positions && new GpsDevice({ gpsPositions: positions }));
+        },
+      },
+      deviceRepository: { loadDeviceDetail: () => Promise.resolve(detail) },
+    });
+    return { model, loads };
+  }
+
+  it.each<[string, Date | undefined, Date | undefined, string]>([
+    ["no dates: the last 24 hours", undefined, undefined, "4 Mar 2024 - 5 Mar 2024"],
+    ["one local day", new Date(2024, 2, 5, 9, 55), new Date(2024, 2, 5, 10, 5), "5 Mar 2024"],
+    [
+      "across midnight",
+      new Date(2024, 2, 4, 23, 55),
+      new Date(2024, 2, 5, 0, 5),
+      "4 Mar 2024 - 5 Mar 2024",
+    ],
+  ])("captions %s", async (_, startDate, endDate, caption) => {
+    const { model } = loaded([]);
+    model.setParameter("351", { startDate, endDate });
+    const seen = record(model);
+    await settle();
+    expect(seen.caption).toEqual([caption]);
+    expect(model.endDate!.getTime() - model.startDate!.getTime()).toBe(
+      (endDate?.getTime() ?? Date.now()) - (startDate?.getTime() ?? Date.now() - 86_400_000),
+    );
+  });
+
+  it("hands the first events to views that subscribe after start-up", async () => {
+    const positions = devicePositions(3);
+    const { model, loads } = loaded(positions);
+    model.setParameter("351");
+    const load = model.loadPositionHistory();
+    await load;
+    const seen = record(model);
+    await settle();
+    expect(loads).toEqual([["351", model.startDate, model.endDate]]);
+    expect(seen.device.map((d) => d?.name ?? null)).toEqual([null, "Truck 12"]);
+    expect(seen.list.map((w) => w.state)).toEqual([DataState.loading, DataState.loaded]);
+    expect(seen.list[1].data).toBe(positions);
+    expect(seen.current.map((w) => w.state)).toEqual([DataState.loading, DataState.loaded]);
+    expect(seen.current[1].data).toBe(positions[0]);
+    expect(seen.index).toEqual([0]);
+    expect(model.device?.name).toBe("Truck 12");
+  });
+
+  it.each<[string, GpsPosition[] | null, DataState, string | null, DataState, string | null]>([
+    [
+      "a failed load",
+      null,
+      DataState.error,
+      LOAD_FAILED_MESSAGE,
+      DataState.error,
+      LOAD_FAILED_MESSAGE,
+    ],
+    ["one position", devicePositions(1), DataState.loaded, null, DataState.error, NO_DATA_MESSAGE],
+  ])("publishes %s", async (_, answer, listState, listMessage, currentState, currentMessage) => {
+    const { model } = loaded(answer);
+    model.setParameter("351");
+    await model.loadPositionHistory();
+    const seen = record(model);
+    await settle();
+    expect(seen.list.at(-1)).toMatchObject({ state: listState, message: listMessage });
+    expect(seen.current.at(-1)).toMatchObject({ state: currentState, message: currentMessage });
+    expect(model.currPos).toBe(-1);
+  });
+
+  it("keeps the earlier positions when a reload fails", async () => {
+    const positions = devicePositions(3);
+    let answer: GpsPosition[] | null = positions;
+    const model = new ReplayStateProvider({
+      positionRepository: {
+        loadPositionHistory: () =>
+          Promise.resolve(answer && new GpsDevice({ gpsPositions: answer })),
+      },
+      deviceRepository: { loadDeviceDetail: () => Promise.resolve(null) },
+    });
+    model.setParameter("351");
+    await model.loadPositionHistory();
+    model.setSliderPos(2);
+    answer = null;
+    await model.loadPositionHistory();
+    expect(model.positions).toBe(positions);
+    expect(model.currPos).toBe(2);
+  });
+
+  it("drops answers of a request that a newer one replaced", async () => {
+    const details = new Map<string, Completer<GpsDevice | null>>();
+    const histories = new Map<string, Completer<GpsDevice | null>>();
+    const model = new ReplayStateProvider({
+      positionRepository: {
+        loadPositionHistory: (id) => {
+          histories.set(id, new Completer());
+          return histories.get(id)!.future;
+        },
+      },
+      deviceRepository: {
+        loadDeviceDetail: (id) => {
+          details.set(id, new Completer());
+          return details.get(id)!.future;
+        },
+      },
+    });
+    const seen = record(model);
+    model.setParameter("1");
+    void model.loadPositionHistory();
+    model.setParameter("2");
+    const second = model.loadPositionHistory();
+    const newPositions = devicePositions(2);
+    histories.get("2")!.complete(new GpsDevice({ gpsPositions: newPositions }));
+    details.get("2")!.complete(new GpsDevice({ id: "2", name: "Second" }));
+    await second;
+    histories.get("1")!.complete(new GpsDevice({ gpsPositions: devicePositions(5) }));
+    details.get("1")!.complete(new GpsDevice({ id: "1", name: "First" }));
+    await settle();
+    expect(model.positions).toBe(newPositions);
+    expect(model.device?.name).toBe("Second");
+    expect(seen.device.map((d) => d?.name ?? null)).toEqual([null, null, "Second"]);
+    expect(seen.list.filter((w) => w.state === DataState.loaded)).toHaveLength(1);
+  });
+
+  it.each<[string, "setIntervalFaster" | "setIntervalSlower", number, number[]]>([
+    ["halves above 10 ms", "setIntervalFaster", 1000, [500, 250, 125, 62, 31, 15, 15]],
+    ["doubles", "setIntervalSlower", 15, [30, 60, 120]],
+    ["stays below the browser's timer limit", "setIntervalSlower", 2 ** 30, [2 ** 30, 2 ** 30]],
+  ])("interval %s", (_, call, start, expected) => {
+    const { model } = loaded([]);
+    model.interval = start;
+    const values = expected.map(() => (model[call](), model.interval));
+    expect(values).toEqual(expected);
+  });
+
+  it.each<[number, number]>([
+    [3.9, 3],
+    [0, 0],
+    [-0.5, 0],
+    [5, 1],
+    [-1, 1],
+  ])("slider value %s selects index %s (others ignored)", async (value, index) => {
+    const { model } = loaded(devicePositions(5));
+    model.setParameter("351");
+    await model.loadPositionHistory();
+    model.setSliderPos(1);
+    model.setSliderPos(value);
+    expect(model.currPos).toBe(index);
+  });
+
+  it("plays a chain: step, camera rest, interval, step; pause cancels the pending step", async () => {
+    const { model } = loaded(devicePositions(4));
+    model.setParameter("351");
+    await model.loadPositionHistory();
+    const seen = record(model);
+    model.setCameraIdle(); // a camera rest without a step arms nothing
+    vi.advanceTimersByTime(5000);
+    expect(model.currPos).toBe(0);
+
+    model.playButtonPressed();
+    expect([model.playerState, model.currPos, model.waitingForCamera]).toEqual([
+      "playing",
+      1,
+      true,
+    ]);
+    vi.advanceTimersByTime(5000);
+    expect(model.currPos).toBe(1); // waits for the camera
+    model.setCameraIdle();
+    model.setCameraIdle(); // the user's gestures: only the first rest counts
+    vi.advanceTimersByTime(999);
+    expect(model.currPos).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(model.currPos).toBe(2);
+
+    model.setCameraIdle();
+    model.playButtonPressed();
+    vi.advanceTimersByTime(5000);
+    expect([model.playerState, model.currPos]).toEqual(["paused", 2]);
+    await settle();
+    expect(seen.player).toEqual(["playing", "paused"]);
+  });
+
+  it("pauses at the last position, also when play is pressed there", async () => {
+    const { model } = loaded(devicePositions(2));
+    model.setParameter("351");
+    await model.loadPositionHistory();
+    const seen = record(model);
+    model.playButtonPressed();
+    model.setCameraIdle();
+    vi.advanceTimersByTime(1000);
+    expect([model.playerState, model.currPos]).toEqual(["paused", 1]);
+    model.playButtonPressed();
+    expect([model.playerState, model.currPos]).toEqual(["paused", 1]);
+    await settle();
+    expect(seen.player).toEqual(["playing", "paused", "playing", "paused"]);
+  });
+
+  it("keeps playing after a jump from the timeline, from the new position", async () => {
+    const positions = devicePositions(6);
+    const { model } = loaded(positions);
+    model.setParameter("351");
+    await model.loadPositionHistory();
+    model.playButtonPressed();
+    model.setCameraIdle();
+    vi.advanceTimersByTime(500);
+    model.setCurrentGpsPosition(positions[4]);
+    vi.advanceTimersByTime(5000);
+    expect(model.currPos).toBe(4); // the old step was dropped
+    model.setCameraIdle();
+    vi.advanceTimersByTime(1000);
+    expect(model.currPos).toBe(5);
+    model.setCurrentGpsPosition(pos({ at: 0 })); // not one of the loaded objects
+    expect(model.currPos).toBe(5);
+  });
+
+  it("publishes nothing once disposed, also for answers that come later", async () => {
+    const history = new Completer<GpsDevice | null>();
+    const model = new ReplayStateProvider({
+      positionRepository: { loadPositionHistory: () => history.future },
+      deviceRepository: { loadDeviceDetail: () => Promise.resolve(null) },
+    });
+    model.setParameter("351");
+    const load = model.loadPositionHistory();
+    model.dispose();
+    history.complete(new GpsDevice({ gpsPositions: devicePositions(3) }));
+    await load;
+    expect(model.positions).toEqual([]);
+    expect(() => {
+      model.setParameter("352");
+      model.playButtonPressed();
+      model.setSliderPos(0);
+    }).not.toThrow();
+  });
+});
+
+describe("isoMillis", () => {
+  it.each<[string | null, number]>([
+    ["2024-03-05T02:00:00.000Z", Date.UTC(2024, 2, 5, 2)],
+    ["2024-03-05T02:00:07Z", Date.UTC(2024, 2, 5, 2, 0, 7)],
+    ["2024-03-05T13:00:00.250+11:00", Date.UTC(2024, 2, 5, 2, 0, 0, 250)],
+    ["2024-13-05T02:00:00.000Z", Number.NaN],
+    ["2024-03-05T02:0x:00.000Z", Number.NaN],
+    ["", Number.NaN],
+    [null, Number.NaN],
+  ])("reads %j", (text, ms) => {
+    expect(isoMillis(text)).toBe(ms);
+  });
+});

@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { openPage } from "../../test/support/navigator_test_host";
+import { GpsDevice } from "../models/gps_device";
+import { Event, GpsPosition, Location } from "../models/gps_position";
+import { ReplayStateProvider } from "../providers/replay_state_provider";
+import { NO_SELECTION_TEXT, PlayerButtons, PlayerSlider, PositionDetail } from "./replay_page";
+
+afterEach(cleanup);
+
+const position = (ignitionStatus: string, speed: number, i = 0) =>
+  new GpsPosition({
+    gpsDeviceId: "351",
+    dateTime: new Date(Date.UTC(2024, 2, 5, 2, 0, i)).toISOString(),
+    ignitionStatus,
+    speed,
+    satellite: 9,
+    event: new Event({ code: 10, name: "OVER SPEED" }),
+    location: new Location({ roadName: "PACIFIC HWY", latitude: -33.8, longitude: 151.2 }),
+  });
+
+function parts(answer: GpsPosition[] | null) {
+  const model = new ReplayStateProvider({
+    positionRepository: {
+      loadPositionHistory: () => Promise.resolve(answer && new GpsDevice({ gpsPositions: answer })),
+    },
+    deviceRepository: { loadDeviceDetail: () => Promise.resolve(null) },
+  });
+  openPage(() => (
+    <>
+      <PlayerSlider model={model} />
+      <PositionDetail model={model} />
+      <PlayerButtons model={model} />
+    </>
+  ));
+  return model;
+}
+
+const detail = () => screen.queryByTestId("replay-detail")?.textContent ?? null;
+const message = () => screen.queryByTestId("replay-detail-message")?.textContent ?? null;
+
+describe("the replay panel", () => {
+  it("asks for a choice before anything is loaded, then shows the position", async () => {
+    const model = parts([position("ON", 42), position("ON", 0, 1)]);
+    expect(message()).toBe(NO_SELECTION_TEXT);
+    expect(screen.getByTestId("replay-slider-off")).toBeTruthy();
+    await act(async () => {
+      model.setParameter("351");
+      await model.loadPositionHistory();
+    });
+    await waitFor(() => expect(detail()).toContain("Pacific Hwy"));
+    expect(detail()).toContain("42km/h");
+    expect(detail()).toContain("10 (Over Speed)");
+    expect(screen.getByTestId("state-moving")).toBeTruthy();
+    expect(screen.getByTestId("replay-slider")).toBeTruthy();
+  });
+
+  it.each<[string, GpsPosition[] | null, string]>([
+    ["one position", [position("OFF", 0)], "No data available, please choose another date"],
+    ["a failed load", null, "Cannot load position data!"],
+  ])("shows the message for %s and hides the slider", async (_, answer, text) => {
+    const model = parts(answer);
+    await act(async () => {
+      model.setParameter("351");
+      await model.loadPositionHistory();
+    });
+    await waitFor(() => expect(message()).toBe(text));
+    expect(screen.getByTestId("replay-slider-off")).toBeTruthy();
+  });
+
+  it("swaps the buttons' meaning with the player state", async () => {
+    const positions = [position("OFF", 0), position("ON", 0, 1), position("ON", 0, 2)];
+    const model = parts(positions);
+    await act(async () => {
+      model.setParameter("351");
+      await model.loadPositionHistory();
+    });
+    act(() => fireEvent.click(screen.getByTestId("replay-step-forward")));
+    expect(model.currPos).toBe(1);
+    act(() => fireEvent.click(screen.getByTestId("replay-step-back")));
+    act(() => fireEvent.click(screen.getByTestId("replay-step-back")));
+    expect(model.currPos).toBe(0);
+    await waitFor(() => expect(screen.getByTestId("state-off")).toBeTruthy());
+
+    act(() => fireEvent.click(screen.getByTestId("replay-play")));
+    await waitFor(() => screen.getByTestId("replay-pause"));
+    fireEvent.click(screen.getByTestId("replay-faster"));
+    expect(model.interval).toBe(500);
+    fireEvent.click(screen.getByTestId("replay-slower"));
+    fireEvent.click(screen.getByTestId("replay-slower"));
+    expect(model.interval).toBe(2000);
+    act(() => fireEvent.click(screen.getByTestId("replay-pause")));
+    await waitFor(() => screen.getByTestId("replay-play"));
+    model.dispose();
+  });
+});

@@ -1,0 +1,282 @@
+import type { ReactNode } from "react";
+import Box from "@mui/material/Box";
+import Typography from "@mui/material/Typography";
+import CalendarToday from "@mui/icons-material/CalendarToday";
+import type { GpsPosition } from "../models/gps_position";
+import { EventType, type EventDetail } from "../models/timeline_event";
+import { useNavigator } from "../platform/navigation";
+import { formatDate, formatDuration } from "../utils/date";
+import { PageAppBar } from "./page_app_bar";
+import { cssColor } from "./theme";
+
+export interface ReplayTimelineProps {
+  events: readonly EventDetail[];
+}
+
+/** Where the line runs across the tile, and how far down its marker sits. */
+const LINE_AT = "25%";
+const MARKER_AT = "35%";
+const LINE_WIDTH = 4;
+
+interface TileFrameProps {
+  entry: EventDetail;
+  isFirst: boolean;
+  isLast: boolean;
+  previous: EventDetail | null;
+  marker: ReactNode;
+  left: ReactNode;
+  right: ReactNode;
+  onTap?: () => void;
+  sx?: object;
+}
+
+function Segment({ color, top }: { color: number | null; top: boolean }) {
+  if (color === null) return null;
+  return (
+    <Box
+      data-testid={top ? "segment-above" : "segment-below"}
+      data-color={cssColor(color)}
+      sx={{
+        position: "absolute",
+        left: "50%",
+        width: LINE_WIDTH,
+        ml: `${-LINE_WIDTH / 2}px`,
+        top: top ? 0 : MARKER_AT,
+        height: top ? MARKER_AT : `calc(100% - ${MARKER_AT})`,
+        bgcolor: cssColor(color),
+      }}
+    />
+  );
+}
+
+/** Text left of the line, the line with its marker at a quarter of the width, content right. */
+function TileFrame({
+  entry,
+  isFirst,
+  isLast,
+  previous,
+  marker,
+  left,
+  right,
+  onTap,
+  sx,
+}: TileFrameProps) {
+  return (
+    <Box
+      data-testid={`timeline-tile-${entry.type}`}
+      role={onTap ? "button" : undefined}
+      onClick={onTap}
+      sx={{
+        display: "flex",
+        alignItems: "stretch",
+        cursor: onTap ? "pointer" : "default",
+        contentVisibility: "auto",
+        ...sx,
+      }}
+    >
+      <Box
+        sx={{
+          width: `calc(${LINE_AT} - 20px)`,
+          flexShrink: 0,
+          textAlign: "right",
+          pt: "6px",
+          pr: "4px",
+        }}
+      >
+        {left}
+      </Box>
+      <Box sx={{ position: "relative", width: 40, flexShrink: 0 }}>
+        <Segment color={isFirst ? null : (previous?.color ?? null)} top />
+        <Segment color={isLast ? null : entry.color} top={false} />
+        <Box
+          sx={{
+            position: "absolute",
+            top: MARKER_AT,
+            left: "50%",
+            transform: "translate(-50%, -50%)",
+            display: "flex",
+          }}
+        >
+          {marker}
+        </Box>
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0, py: "6px", pr: "8px" }}>{right}</Box>
+    </Box>
+  );
+}
+
+function Dot({ entry, size, padding }: { entry: EventDetail; size: number; padding: number }) {
+  return (
+    <Box sx={{ p: `${padding}px`, display: "flex" }}>
+      <Box
+        data-testid="timeline-marker"
+        sx={{ width: size, height: size, borderRadius: "50%", bgcolor: cssColor(entry.color) }}
+      />
+    </Box>
+  );
+}
+
+function TimeTexts({ entry }: { entry: EventDetail }) {
+  const line = { fontSize: 12, lineHeight: 1.4, display: "block" } as const;
+  return (
+    <>
+      <Typography sx={line} data-testid="timeline-time">
+        {formatDate(entry.dateTime, "HH:mm")}
+      </Typography>
+      <Typography sx={line} color="text.secondary" data-testid="timeline-duration">
+        {formatDuration(entry.duration)}
+      </Typography>
+      {entry.distance != null && (
+        <Typography sx={line} color="text.secondary" data-testid="timeline-distance">
+          {entry.distance}
+        </Typography>
+      )}
+    </>
+  );
+}
+
+function ListRow({
+  title,
+  subtitle,
+  titleSize,
+}: {
+  title: string;
+  subtitle: string;
+  titleSize?: number;
+}) {
+  return (
+    <>
+      <Typography sx={{ fontSize: titleSize }} variant={titleSize ? undefined : "body1"}>
+        {title}
+      </Typography>
+      <Typography variant="body2" color="text.secondary">
+        {subtitle}
+      </Typography>
+    </>
+  );
+}
+
+interface TileProps {
+  entry: EventDetail;
+  isFirst: boolean;
+  isLast: boolean;
+  previous: EventDetail | null;
+  onPick: (position: GpsPosition | null) => void;
+}
+
+export function createDateTile({ entry, isFirst, isLast, previous }: TileProps) {
+  return (
+    <TileFrame
+      entry={entry}
+      isFirst={isFirst}
+      isLast={isLast}
+      previous={previous}
+      sx={{ minHeight: 40, maxHeight: 60, height: 48 }}
+      marker={
+        <Box
+          data-testid="timeline-marker"
+          sx={{
+            width: 24,
+            height: 24,
+            p: "4px",
+            borderRadius: "50%",
+            bgcolor: cssColor(entry.color),
+            display: "flex",
+            boxSizing: "border-box",
+          }}
+        >
+          <CalendarToday sx={{ color: "#fff", fontSize: 16 }} />
+        </Box>
+      }
+      left={
+        <Typography sx={{ fontSize: 11, fontWeight: "bold" }} data-testid="timeline-date">
+          {formatDate(entry.dateTime, "d MMM yyyy")}
+        </Typography>
+      }
+      right={null}
+    />
+  );
+}
+
+export function createEventTile({ entry, isFirst, isLast, previous, onPick }: TileProps) {
+  return (
+    <TileFrame
+      entry={entry}
+      isFirst={isFirst}
+      isLast={isLast}
+      previous={previous}
+      onTap={() => onPick(entry.position)}
+      marker={<Dot entry={entry} size={14} padding={4} />}
+      left={<TimeTexts entry={entry} />}
+      right={<ListRow title={entry.title} subtitle={entry.subtitle} />}
+    />
+  );
+}
+
+export function createCodeTile({ entry, isFirst, isLast, previous, onPick }: TileProps) {
+  return (
+    <TileFrame
+      entry={entry}
+      isFirst={isFirst}
+      isLast={isLast}
+      previous={previous}
+      onTap={() => onPick(entry.position)}
+      marker={<Dot entry={entry} size={8} padding={0} />}
+      left={<TimeTexts entry={entry} />}
+      right={<ListRow title={entry.title} subtitle={entry.subtitle} titleSize={13} />}
+    />
+  );
+}
+
+export function createTile(props: TileProps) {
+  switch (props.entry.type) {
+    case EventType.Event:
+      return createEventTile(props);
+    case EventType.Date:
+      return createDateTile(props);
+    case EventType.Code:
+      return createCodeTile(props);
+  }
+}
+
+/** The "Replay Timeline" page; pops the tapped entry's position (the model's own object). */
+export function ReplayTimeline({ events }: ReplayTimelineProps) {
+  const navigator = useNavigator();
+  const onPick = (position: GpsPosition | null) => {
+    if (position !== null) navigator.pop(position);
+  };
+  return (
+    <Box
+      data-testid="replay-timeline"
+      sx={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        bgcolor: "background.default",
+      }}
+    >
+      <PageAppBar leading={{ kind: "back" }} title="Replay Timeline" />
+      <Box
+        data-testid="replay-timeline-list"
+        sx={{
+          flex: 1,
+          overflowY: "auto",
+          pt: "8px",
+          pb: "calc(8px + env(safe-area-inset-bottom, 0px))",
+        }}
+      >
+        {events.map((entry, i) => (
+          <Box key={i}>
+            {createTile({
+              entry,
+              isFirst: i === 0,
+              isLast: i === events.length - 1,
+              previous: i === 0 ? null : events[i - 1],
+              onPick,
+            })}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
