@@ -2,13 +2,9 @@ import type { RouteBuilder } from "../platform/navigation";
 import { LoginPage } from "./login_page";
 import { DeviceListPage } from "./device_list_page";
 import { ManagementPage } from "./management_page";
-import {
-  AlertNotificationPage,
-  AlertPage,
-  ChartPage,
-  MapPage,
-  ReportPage,
-} from "./placeholder_pages";
+import { AlertNotificationPage } from "./alert_notification_page";
+import { AlertPage } from "./alert_page";
+import { ChartPage, MapPage, ReportPage } from "./placeholder_pages";
 import { UserListPage } from "./user_list_page";
 import type { RouteName } from "./route_name";
 import { SettingsPage } from "./settings_page";
