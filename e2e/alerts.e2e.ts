@@ -163,4 +163,41 @@ describe("alerts", () => {
     await page.screenshot({ path: "/tmp/alerts-notification.png" });
     await back(page);
   });
+
+  it("filters by alert type, refuses an empty device choice, and shows a failed load with a retry", async () => {
+    const { page, service } = app;
+    await byTestId(page, "alert-list").waitFor();
+    await page.screenshot({ path: "/tmp/alerts-inbox.png" });
+    await byTestId(page, "alert-filter").click();
+    await byTestId(page, "alert-filter-types").click();
+    await byTestId(page, "alert-type-select-toggle").click();
+    await page
+      .locator('[data-testid="alert-type-selector"] h1', { hasText: "Select alert" })
+      .waitFor();
+    await byTestId(page, "alert-type-1").click();
+    await back(page);
+    expect(await byTestId(page, "alert-filter-types").textContent()).toBe("1 alerts");
+    await page.screenshot({ path: "/tmp/alerts-filter.png" });
+
+    await byTestId(page, "alert-filter-devices").click();
+    await byTestId(page, "device-selector").waitFor();
+    await page.locator('[data-testid="device-selector-select-all"][data-state="true"]').waitFor();
+    await byTestId(page, "device-selector-select-all").click();
+    await byTestId(page, "device-selector-close").click();
+    await page.getByText("Please select at least one device!").waitFor();
+    expect(await byTestId(page, "alert-filter-dialog").count()).toBe(0);
+
+    service.fail({ match: "AlertHistories", message: "Histories are down" });
+    await byTestId(page, "alert-menu").click();
+    await byTestId(page, "alert-menu-view").click();
+    await byTestId(page, "alert-list-failed").waitFor();
+    expect(await byTestId(page, "alert-list-failed").textContent()).toContain("Histories are down");
+    await byTestId(page, "alert-list-retry").click();
+    await page.locator('[data-testid="page-alert"] h1', { hasText: "Archive" }).waitFor();
+    await page
+      .locator('[data-testid="alert-list"], [data-testid="alert-list-empty"]')
+      .first()
+      .waitFor();
+    await page.screenshot({ path: "/tmp/alerts-archive.png" });
+  });
 });
