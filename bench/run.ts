@@ -1,10 +1,14 @@
 // Cost of reading one live position message into a GpsPosition, against JSON.parse of the same
-// message text; then the whole live path against a bare socket, and the replay timeline compiled
-// from a 100 000-position history. Run with `npm run bench`; not part of the test suite.
+// message text; then the whole live path against a bare socket; the replay timeline compiled
+// from a 100 000-position history; the two live models per position; unpacking a large report
+// archive, streamed against fflate's unzipSync. Run with `npm run bench`; not part of the test
+// suite.
 
 import { measureLivePath } from "./live_path";
+import { liveModelBench } from "./live_models";
 import { compare } from "./measure";
 import { benchReplayTimeline } from "./replay_timeline";
+import { benchUnzip } from "./unzip_archive";
 import { recordPositionMessages } from "./position_messages";
 import { PosType } from "../src/repository/gps_device_repository";
 import { readPositionMessage } from "../src/repository/gps_position_repository";
@@ -109,3 +113,6 @@ async function mapView(): Promise<void> {
 
 await main();
 await mapView();
+await liveModelBench();
+console.log("");
+await benchUnzip();

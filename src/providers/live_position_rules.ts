@@ -1,5 +1,7 @@
 import type { GpsPosition } from "../models/gps_position";
-import { StreamController, type Stream } from "../utils/async";
+import { appEvents } from "../platform/network";
+import type { ZelvoGraphQLClient } from "../repository/zelvo_graphql_client";
+import { StreamController, type Stream, type StreamSubscription } from "../utils/async";
 
 const DIGITS = /^[0-9]+$/;
 
@@ -55,4 +57,29 @@ export function nextThreshold(age: number, defaultThreshold: number): number {
 /** A stream that never sends anything, the default when no reconnect events are wired. */
 export function silentStream<T>(): Stream<T> {
   return new StreamController<T>().stream;
+}
+
+/**
+ * Moments when a live model may have missed positions: the client's socket came back after a
+ * drop, the phone came back online, or the app came back to the front. Listening starts with
+ * the first listener and stops when it cancels.
+ */
+export function catchUpEvents(
+  client: Pick<ZelvoGraphQLClient, "connectionState">,
+): Stream<unknown> {
+  let sources: StreamSubscription[] = [];
+  const controller: StreamController<unknown> = new StreamController<unknown>({
+    onListen: () => {
+      sources = [
+        client.connectionState().listen((state) => {
+          if (state === "reconnected") controller.add(state);
+        }),
+        appEvents().listen((event) => controller.add(event)),
+      ];
+    },
+    onCancel: () => {
+      for (const source of sources.splice(0)) source.cancel();
+    },
+  });
+  return controller.stream;
 }

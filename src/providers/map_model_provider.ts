@@ -16,6 +16,7 @@ import { MAP_TYPES, MapType, type MapBounds, type MapPoint } from "../utils/map_
 import { DataState, DataWrapper } from "./data_wrapper";
 import {
   ageSeconds,
+  catchUpEvents,
   deviceKey,
   isNewerThan,
   isWatched,
@@ -30,12 +31,12 @@ const NEXT_CHECK_MS = 10_000;
 export const LOAD_FAILED_MESSAGE = "Could not load the positions. Please check your connection.";
 
 export interface MapModelDeps {
-  deviceRepository?: GpsDeviceRepository;
+  deviceRepository?: Pick<GpsDeviceRepository, "loadDevicesWithLastPos">;
   /** Over a client of its own: closing its socket ends this model's subscription only. */
-  positionRepository?: GpsPositionRepository;
-  geofenceRepository?: GeofenceRepository;
-  settings?: SharedSettingRepository;
-  /** An event whenever the live socket came back after a drop. */
+  positionRepository?: Pick<GpsPositionRepository, "subscribePosition" | "stopSubscription">;
+  geofenceRepository?: Pick<GeofenceRepository, "loadByDevices">;
+  settings?: Pick<SharedSettingRepository, "getSetting" | "setSetting">;
+  /** Events after which positions may have been missed; by default the live socket's reconnects and the app's return online or to the front. */
   reconnects?: Stream<unknown>;
   report?: (error: unknown) => void;
 }
@@ -52,12 +53,12 @@ interface FetchResult {
  * relayed as events between the page, the map view, the detail panel and the search.
  */
 export class MapModelProvider {
-  private readonly _deviceRepository: GpsDeviceRepository;
+  private readonly _deviceRepository: Required<MapModelDeps>["deviceRepository"];
   devicesById = new Map<string, GpsDevice>();
   lastPositions = new Map<string, GpsPosition>();
   readonly loadedGeofences = new Set<Geofence>();
-  private readonly _positionRepository: GpsPositionRepository;
-  private readonly _geofenceRepository: GeofenceRepository;
+  private readonly _positionRepository: Required<MapModelDeps>["positionRepository"];
+  private readonly _geofenceRepository: Required<MapModelDeps>["geofenceRepository"];
 
   private readonly _positions = new StreamController<GpsPosition>();
   private readonly _followed = new StreamController<GpsDevice | null>();
@@ -73,7 +74,7 @@ export class MapModelProvider {
   private readonly _geofenceLayer = new StreamController<boolean>();
   private readonly _loading = new StreamController<boolean>();
   private readonly _labels = new StreamController<boolean>();
-  private readonly _settings: SharedSettingRepository;
+  private readonly _settings: Required<MapModelDeps>["settings"];
   private readonly _zoomBounds = new StreamController<MapBounds>();
   private readonly _myLocation = new StreamController<string>();
 
@@ -107,15 +108,21 @@ export class MapModelProvider {
   /** Bumped whenever the subscription is replaced; an older one that ends does nothing. */
   private _subscriptionGeneration = 0;
   private _geofenceGeneration = 0;
+  private _geofenceLayerOn = false;
+  /** The last live stream ended without a position; one more such end does not resubscribe. */
+  private _endedEmpty = false;
 
   constructor(deps: MapModelDeps = {}) {
     this._deviceRepository = deps.deviceRepository ?? new GpsDeviceRepository();
-    this._positionRepository =
-      deps.positionRepository ?? new GpsPositionRepository(ZelvoGraphQLClient.newInstance());
+    // The live subscription runs on a socket of its own; its drops call for a catch-up.
+    const liveClient = deps.positionRepository ? null : ZelvoGraphQLClient.newInstance();
+    this._positionRepository = deps.positionRepository ?? new GpsPositionRepository(liveClient!);
     this._geofenceRepository = deps.geofenceRepository ?? new GeofenceRepository();
     this._settings = deps.settings ?? new SharedSettingRepository();
     this._report = deps.report ?? reportUncaughtError;
-    this._reconnectSub = (deps.reconnects ?? silentStream()).listen(() => this._onReconnected());
+    this._reconnectSub = (
+      deps.reconnects ?? (liveClient ? catchUpEvents(liveClient) : silentStream())
+    ).listen(() => this._onReconnected());
     this._readSettings();
   }
 
@@ -182,8 +189,6 @@ export class MapModelProvider {
       this._setGeofences([]);
     }
   }
-  private _geofenceLayerOn = false;
-
   setMarkerLabelEnabled(enabled: boolean): void {
     if (this.isDisposed) return;
     this._labels.add(enabled);
@@ -355,8 +360,6 @@ export class MapModelProvider {
       },
     );
   }
-  private _endedEmpty = false;
-
   /** Fetches what the live stream missed, once; with `resubscribe` starts the stream again. */
   private async _catchUp(resubscribe: boolean): Promise<void> {
     // A selection still loading fetches and subscribes anyway.

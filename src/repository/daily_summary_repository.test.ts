@@ -65,6 +65,18 @@ describe("DailySummaryRepository.loadData", () => {
   });
 });
 
+describe("DailySummaryRepository answers kept per range", () => {
+  it("asks again for a range whose first request failed", async () => {
+    const { s, repo } = await start();
+    quietLog();
+    s.service.fail({ match: "dataRFID", message: "Internal error", times: 1 });
+    expect(await repo.loadData("2024-03-01", "2024-03-02")).toBeNull();
+    expect(await repo.loadData("2024-03-01", "2024-03-02")).not.toBeNull();
+    expect(await repo.loadData("2024-03-01", "2024-03-02")).not.toBeNull();
+    expect(requestsOf(s, "dataRFID")).toHaveLength(2);
+  });
+});
+
 describe("DailySummaryRepository.loadDetailedData", () => {
   it("gives one type with hourly counts and the devices of the state", async () => {
     const { s, repo } = await start();
@@ -164,7 +176,9 @@ describe("DailySummaryRepository operation texts", () => {
   ])("%s sends the protocol's text", async (_name, call, fragments) => {
     setNetworkForTests(new FakeNetwork("wifi"));
     const query = vi.fn(async () => null);
-    await call(new DailySummaryRepository({ query } as unknown as ZelvoGraphQLClient));
+    await call(
+      new DailySummaryRepository({ query, queryKept: query } as unknown as ZelvoGraphQLClient),
+    );
     const text = (query.mock.calls[0] as unknown[])[0] as string;
     for (const fragment of fragments) expect(text).toContain(fragment);
   });

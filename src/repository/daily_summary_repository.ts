@@ -52,7 +52,7 @@ export class DailySummaryRepository {
   ): Promise<DataSummary | null> {
     if (!(await checkNetwork())) return null;
     try {
-      const data = await this.client.query(query, variables, { fetchPolicy: "cache-first" });
+      const data = await this.client.queryKept(query, variables);
       if (data === null) return null;
       return DataSummary.fromJson(data.dataSummary);
     } catch (e) {

@@ -226,6 +226,7 @@ export class ZelvoGraphQLClient {
   /** Null when nobody was signed in at construction. */
   private readonly _pending: Promise<BuiltClient | null>;
   private _wsLink: LegacyGraphQLWsLink | null = null;
+  private readonly _kept = new Map<string, Promise<DataMap | null>>();
   private readonly _states = new StreamController<ConnectionState>();
   private readonly _connectionState = this._states.stream.asBroadcastStream();
 
@@ -293,6 +294,22 @@ export class ZelvoGraphQLClient {
       throw operationError(e, built.scrub);
     }
     return dataOf(data);
+  }
+
+  /**
+   * A cache-first query whose answer is kept whole, by text and variables, for this client's
+   * life: normalising a large answer (a year of daily summaries) into the cache would hold up
+   * the page for hundreds of milliseconds. A failed query is not kept.
+   */
+  queryKept(text: string, variables: DataMap = {}): Promise<DataMap | null> {
+    const key = JSON.stringify([text, variables]);
+    let kept = this._kept.get(key);
+    if (kept === undefined) {
+      kept = this.query(text, variables, { fetchPolicy: "no-cache" });
+      this._kept.set(key, kept);
+      kept.catch(() => this._kept.delete(key));
+    }
+    return kept;
   }
 
   async mutate(text: string, variables: DataMap = {}): Promise<DataMap | null> {

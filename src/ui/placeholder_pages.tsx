@@ -60,8 +60,3 @@ export function ReportPage() {
   return <PlaceholderPage title="Report" testId="page-report" drawer />;
 }
 ReportPage.tag = RouteName.report;
-
-export function ChartPage() {
-  return <PlaceholderPage title="Data Summary" testId="page-chart" drawer />;
-}
-ChartPage.tag = RouteName.chart;

@@ -23,6 +23,8 @@ const POST_ROUTES: Record<string, Handler> = {
   tick: (s) => ({ positions: s.tick() }),
   "drop-sockets": (s) => ({ dropped: s.dropSockets() }),
   "clear-requests": (s) => (s.clearRequests(), {}),
+  "hostile-report-files": (s, body) =>
+    s.addHostileReportFiles(typeof body.username === "string" ? body.username : "admin"),
 };
 
 const GET_ROUTES: Record<string, Handler> = {

@@ -24,6 +24,7 @@ import { MANAGEMENT_PREFIX, handleManagementPage } from "./management_pages";
 import { Movement, type MovementOptions } from "./movement";
 import type { PositionRecord } from "./records";
 import { ARCHIVE_PREFIX, serveReportArchive, setArchiveOrigin } from "./reports/archive_http";
+import { addHostileFiles } from "./reports/files";
 import { createSchema } from "./resolvers";
 import { applyScripted } from "./scripted";
 import { serveStatic } from "./static_files";
@@ -72,6 +73,8 @@ export interface FakeService {
   movement(options: MovementOptions): void;
   tick(): PositionRecord[];
   dropSockets(): number;
+  /** Gives the user a ready archive with entries that climb out, and one whose name does. */
+  addHostileReportFiles(username: string): { requestIds: string[] };
   requests(): RecordedRequest[];
   clearRequests(): void;
   /** Crash reports posted to the error-tracking endpoint ("/api/<project>/envelope/"). */
@@ -175,6 +178,7 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
     movement: (options) => movement.configure(options),
     tick: () => movement.tick(),
     dropSockets: () => sockets.dropAll(),
+    addHostileReportFiles: (username) => addHostileFiles(state, username),
     requests: () => core.log.list(),
     clearRequests: () => core.log.clear(),
     errorReports: () => errorReports.list(),

@@ -194,3 +194,42 @@ function demoFiles(state: DemoState, now: number): StoredFile[] {
     })),
   ];
 }
+
+/** Entry names that try to leave the folder an archive is unpacked into, and two that do not. */
+export const HOSTILE_ENTRIES = [
+  "../../Escaped.csv",
+  "/Absolute.csv",
+  "..\\..\\Backslash.csv",
+  "inner/../../Climbed.csv",
+  "C:/Drive.csv",
+  "Hostile.csv",
+  "inner/Inside.csv",
+] as const;
+
+/**
+ * Two ready files of a user for tests of unsafe archives: a csv archive with the entries above,
+ * and an archive whose own name climbs out of its folder.
+ */
+export function addHostileFiles(
+  state: DemoState,
+  username: string,
+  now = Date.now(),
+): { requestIds: string[] } {
+  const table = (title: string) => demoTable(title, 3);
+  const make = (name: string, entries: () => Record<string, Uint8Array>): StoredFile => ({
+    requestId: newRequestId(),
+    name,
+    createdAt: now - 60_000,
+    triggeredAt: now - 60_000,
+    comment: { report: "Hostile" },
+    entries,
+  });
+  const files = [
+    make("Hostile.csv.zip", () =>
+      Object.fromEntries(HOSTILE_ENTRIES.map((e) => [e, documentBytes("csv", table(e))])),
+    ),
+    make("../../Escape.pdf.zip", () => ({ "Escape.pdf": documentBytes("pdf", table("Escape")) })),
+  ];
+  filesOf(state, username, now).unshift(...files);
+  return { requestIds: files.map((f) => f.requestId) };
+}

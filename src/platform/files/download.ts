@@ -1,0 +1,109 @@
+import { Capacitor } from "@capacitor/core";
+import { Directory, Filesystem } from "@capacitor/filesystem";
+import { FileTransfer } from "@capacitor/file-transfer";
+
+/** Bytes so far, and the whole length when the server sent one. */
+export type DownloadProgress = (received: number, total: number | null) => void;
+
+export class DownloadError extends Error {
+  constructor(
+    message: string,
+    readonly status: number | null = null,
+  ) {
+    super(message);
+    this.name = "DownloadError";
+  }
+}
+
+/** An archive arriving in chunks; the iteration fails when the download does. */
+export type ArchiveDownload = (
+  url: string,
+  onProgress: DownloadProgress,
+) => AsyncIterable<Uint8Array>;
+
+function lengthOf(response: Response): number | null {
+  const text = response.headers.get("Content-Length");
+  const n = text === null ? NaN : Number(text);
+  return Number.isFinite(n) && n > 0 ? n : null;
+}
+
+/**
+ * A plain GET without credentials that follows no redirect; only a 2xx answer is an archive.
+ * The body is handed on chunk by chunk as it arrives.
+ */
+export async function* fetchArchive(
+  url: string,
+  onProgress: DownloadProgress,
+  fetchImpl: typeof fetch = fetch,
+): AsyncGenerator<Uint8Array> {
+  let response: Response;
+  try {
+    response = await fetchImpl(url, { credentials: "omit", redirect: "manual", cache: "no-store" });
+  } catch (e) {
+    throw new DownloadError(`Cannot reach the report file: ${e instanceof Error ? e.message : e}`);
+  }
+  if (response.status < 200 || response.status > 299 || response.type === "opaqueredirect") {
+    throw new DownloadError(`The report file answered ${response.status}`, response.status);
+  }
+  const total = lengthOf(response);
+  let received = 0;
+  onProgress(0, total);
+  if (response.body === null) return;
+  const reader = response.body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      received += value.length;
+      onProgress(received, total);
+      yield value;
+    }
+  } finally {
+    reader.releaseLock();
+  }
+}
+
+const TEMP_PATH = "report-download.zip";
+const READ_CHUNK = 1 << 20;
+
+/** The phones: the file-transfer plugin saves the archive, which is then read back in chunks. */
+export async function* transferArchive(
+  url: string,
+  onProgress: DownloadProgress,
+): AsyncGenerator<Uint8Array> {
+  const path = `${Date.now()}-${Math.random().toString(36).slice(2)}-${TEMP_PATH}`;
+  const { uri } = await Filesystem.getUri({ path, directory: Directory.Cache });
+  const listener = await FileTransfer.addListener("progress", (p) => {
+    if (p.type === "download" && p.url === url) {
+      onProgress(p.bytes, p.lengthComputable && p.contentLength > 0 ? p.contentLength : null);
+    }
+  });
+  try {
+    try {
+      await FileTransfer.downloadFile({ url, path: uri, progress: true, disableRedirects: true });
+    } catch (e) {
+      throw new DownloadError(`The report file could not be downloaded: ${String(e)}`);
+    } finally {
+      await listener.remove();
+    }
+    const { size } = await Filesystem.stat({ path, directory: Directory.Cache });
+    for (let at = 0; at < size; at += READ_CHUNK) {
+      yield await readSlice(path, at, Math.min(READ_CHUNK, size - at));
+    }
+  } finally {
+    await Filesystem.deleteFile({ path, directory: Directory.Cache }).catch(() => undefined);
+  }
+}
+
+async function readSlice(path: string, offset: number, length: number): Promise<Uint8Array> {
+  const { data } = await Filesystem.readFile({ path, directory: Directory.Cache, offset, length });
+  if (typeof data !== "string") return new Uint8Array(await data.arrayBuffer());
+  const text = atob(data);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+export function platformDownload(): ArchiveDownload {
+  return Capacitor.isNativePlatform() ? transferArchive : (url, p) => fetchArchive(url, p);
+}

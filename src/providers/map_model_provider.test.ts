@@ -1,0 +1,472 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Geofence } from "../models/geofence";
+import { StreamController } from "../utils/async";
+import { MapType } from "../utils/map_helper";
+import { DataState } from "./data_wrapper";
+import { LOAD_FAILED_MESSAGE, MapModelProvider } from "./map_model_provider";
+import {
+  collect,
+  device,
+  FakeDeviceRepository,
+  FakeGeofenceRepository,
+  FakePositionRepository,
+  FakeSettings,
+  flush,
+  position,
+} from "../../test/support/live_fakes";
+import { quietLog } from "../../test/support/repository_test_kit";
+
+let devices: FakeDeviceRepository;
+let live: FakePositionRepository;
+let geofences: FakeGeofenceRepository;
+let settings: FakeSettings;
+let reported: unknown[];
+let reconnects: StreamController<unknown>;
+let log: ReturnType<typeof quietLog>;
+const models: MapModelProvider[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date("2025-03-05T02:00:00Z") });
+  devices = new FakeDeviceRepository();
+  live = new FakePositionRepository();
+  geofences = new FakeGeofenceRepository();
+  settings = new FakeSettings();
+  reported = [];
+  reconnects = new StreamController<unknown>();
+  log = quietLog();
+});
+
+afterEach(() => {
+  for (const model of models.splice(0)) model.dispose();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function makeModel(): MapModelProvider {
+  const model = new MapModelProvider({
+    deviceRepository: devices,
+    positionRepository: live,
+    geofenceRepository: geofences,
+    settings,
+    reconnects: reconnects.stream,
+    report: (error) => reported.push(error),
+  });
+  models.push(model);
+  return model;
+}
+
+const logLines = () => log.mock.calls.map((call) => call.join(" "));
+
+async function loaded(ids: string[]): Promise<MapModelProvider> {
+  const model = makeModel();
+  await model.loadDevices(ids);
+  await flush();
+  return model;
+}
+
+describe("load sequence", () => {
+  it("copies the ids at once, stops the old stream, loads cache first, subscribes and arms the check", async () => {
+    const model = makeModel();
+    const first = collect(model.firstPositionStream);
+    const loading = collect(model.loading);
+    const ids = ["42", "43"];
+    const done = model.loadDevices(ids);
+    ids.push("44");
+    expect(model.selectedDeviceIds).toEqual(["42", "43"]);
+    await done;
+    await flush();
+    expect(live.stops).toBe(1);
+    expect(devices.calls).toEqual([
+      { ids: ["42", "43"], fetchPolicy: "cache-first", posType: "small" },
+    ]);
+    expect(first.map((w) => w.state)).toEqual([DataState.loading, DataState.loaded]);
+    expect(first[1].data!.map((p) => p.gpsDeviceId)).toEqual(["42", "43"]);
+    expect(loading).toEqual([true, false]);
+    expect(live.subscriptions.map((s) => [s.ids, s.posType])).toEqual([[["42", "43"], "small"]]);
+    expect([...model.devicesById.keys()]).toEqual(["42", "43"]);
+  });
+
+  it("keys the first load's devices in one form, so lookups find them", async () => {
+    devices.answer = () => [device("0042")];
+    const model = await loaded(["42"]);
+    expect([...model.lastPositions.keys()]).toEqual(["42"]);
+    expect(model.getDeviceInfo("42")?.id).toBe("0042");
+    const follows = collect(model.followDevice);
+    const zooms = collect(model.mapZoomStream);
+    model.followDeviceId = "042";
+    model.setSelectedDevice("42");
+    model.setZoomClicked();
+    await flush();
+    expect(follows.map((d) => d?.id)).toEqual(["0042"]);
+    expect(zooms).toEqual([{ latitude: -33.9, longitude: 151.2 }]);
+  });
+
+  it("drops the answer of a superseded selection: it refills nothing and subscribes nothing", async () => {
+    const model = makeModel();
+    devices.hold(2);
+    const first = model.loadDevices(["1"]);
+    await flush();
+    const second = model.loadDevices(["2"]);
+    await flush();
+    devices.release([device("2")], 1);
+    await second;
+    devices.release([device("1")]);
+    await first;
+    await flush();
+    expect([...model.devicesById.keys()]).toEqual(["2"]);
+    expect([...model.lastPositions.keys()]).toEqual(["2"]);
+    expect(live.subscriptions.map((s) => s.ids)).toEqual([["2"]]);
+    // One timer chain only: the dropped load armed none.
+    devices.calls = [];
+    model.lastPositions.get("2")!.dateTime = new Date(Date.now() - 400_000).toISOString();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(devices.calls).toHaveLength(1);
+  });
+
+  it("keeps what is shown when a load fails, and says so", async () => {
+    const model = makeModel();
+    const first = collect(model.firstPositionStream);
+    await model.loadDevices(["1", "2"]);
+    devices.fail = true;
+    await model.loadDevices(["1", "2"]);
+    await flush();
+    expect(first.map((w) => [w.state, w.message])).toEqual([
+      [DataState.loading, null],
+      [DataState.loaded, null],
+      [DataState.loading, null],
+      [DataState.error, LOAD_FAILED_MESSAGE],
+    ]);
+    expect([...model.devicesById.keys()]).toEqual(["1", "2"]);
+    expect([...model.lastPositions.keys()]).toEqual(["1", "2"]);
+  });
+
+  it("yields nothing for an id the service does not answer", async () => {
+    devices.answer = (ids) => ids.map((id) => (id === "9" ? null : device(id)));
+    const model = await loaded(["1", "9"]);
+    expect([...model.devicesById.keys()]).toEqual(["1"]);
+    expect(model.lastPositions.has("9")).toBe(false);
+  });
+
+  it("stops a sequence in flight at dispose: no loaded event, no subscription, no timer", async () => {
+    const model = makeModel();
+    const first = collect(model.firstPositionStream);
+    devices.hold();
+    const done = model.loadDevices(["1"]);
+    await flush();
+    model.dispose();
+    devices.release([device("1")]);
+    await done;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(first.map((w) => w.state)).toEqual([DataState.loading]);
+    expect(live.subscriptions).toEqual([]);
+    expect(devices.calls).toHaveLength(1);
+  });
+});
+
+describe("live positions", () => {
+  it.each([
+    ["0042", "42", true],
+    ["42", "42", true],
+    ["12abc", null, false],
+    ["-42", null, false],
+    ["", null, false],
+  ])("device id %j is stored under %j", async (sent, key, published) => {
+    const model = await loaded(["42"]);
+    const shown = collect(model.gpsPositionStream);
+    const p = position(sent);
+    live.push(p);
+    await flush();
+    if (key === null) {
+      expect(reported).toHaveLength(1);
+      expect([...model.lastPositions.values()]).not.toContain(p);
+    } else {
+      expect(model.lastPositions.get(key)).toBe(p);
+    }
+    expect(shown).toEqual(published ? [p] : []);
+  });
+
+  it("stores every position and publishes only tracked ones with a date-time", async () => {
+    const model = await loaded(["42", "43"]);
+    const shown = collect(model.gpsPositionStream);
+    const untracked = position("77");
+    const undated = position("43", { age: null });
+    model.removeFromSelection("42");
+    const removed = position("42");
+    for (const p of [untracked, undated, removed]) live.push(p);
+    await flush();
+    expect(shown).toEqual([]);
+    expect(model.lastPositions.get("77")).toBe(untracked);
+    expect(model.lastPositions.get("43")).toBe(undated);
+    expect(model.lastPositions.get("42")).toBe(removed);
+    expect(logLines()).toEqual(["Skip position from 77", "Skip position from 42"]);
+  });
+
+  it("stores and does not publish after dispose", async () => {
+    const model = await loaded(["42"]);
+    const sub = live.subscriptions[0].live;
+    model.dispose();
+    // A position that was already on its way when the page went.
+    model.updateGpsDetail(device("42"));
+    await flush();
+    expect(model.lastPositions.get("42")).toBeDefined();
+    expect(sub.isClosed).toBe(true);
+  });
+
+  it("skips an unreadable message and keeps running", async () => {
+    const model = await loaded(["42"]);
+    const shown = collect(model.gpsPositionStream);
+    live.pushError(new Error("bad message"));
+    const p = position("42");
+    live.push(p);
+    await flush();
+    expect(shown).toEqual([p]);
+    expect(logLines()).toContain("Skip unreadable live position: bad message");
+  });
+
+  it("reloads and subscribes again once when the stream ends, not again when that one ends empty", async () => {
+    const model = await loaded(["42"]);
+    devices.calls = [];
+    live.endNewest();
+    await flush();
+    expect(live.subscriptions).toHaveLength(2);
+    expect(devices.calls.map((c) => c.fetchPolicy)).toEqual(["network-only"]);
+    live.endNewest();
+    await flush();
+    expect(live.subscriptions).toHaveLength(2);
+    void model;
+  });
+
+  it("reloads once when the socket came back, showing what was sent meanwhile", async () => {
+    const model = await loaded(["42"]);
+    const shown = collect(model.gpsPositionStream);
+    const missed = position("42", { age: 1 });
+    devices.answer = () => [device("42", missed)];
+    reconnects.add("reconnected");
+    await flush();
+    expect(devices.calls.at(-1)!.fetchPolicy).toBe("network-only");
+    expect(shown).toEqual([missed]);
+    void model;
+  });
+});
+
+describe("stale check", () => {
+  function ageOf(model: MapModelProvider, id: string, age: number, ignition = "ON"): void {
+    model.lastPositions.set(id, position(id, { age, ignition }));
+  }
+
+  it("runs first 30 s after loading, then 10 s after each check", async () => {
+    const model = await loaded(["1"]);
+    const check = vi.spyOn(model, "checkPositionData");
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(check).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(check).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(check).toHaveBeenCalledTimes(2);
+  });
+
+  it("re-arms after a check that throws and reports the error", async () => {
+    const model = await loaded(["1"]);
+    const check = vi.spyOn(model, "checkPositionData").mockRejectedValueOnce(new Error("boom"));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(reported).toEqual([new Error("boom")]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(check).toHaveBeenCalledTimes(2);
+  });
+
+  it("does nothing while a check runs, nor after dispose", async () => {
+    const model = await loaded(["1"]);
+    ageOf(model, "1", 400);
+    devices.hold();
+    const running = model.reloadCheckPosition();
+    await flush();
+    await model.reloadCheckPosition();
+    devices.release([device("1")]);
+    await running;
+    model.dispose();
+    devices.calls = [];
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(devices.calls).toEqual([]);
+  });
+
+  it.each([
+    ["age above the threshold", 301, "ON", true],
+    ["age equal to the threshold", 300, "ON", false],
+    ["ignition off", 10_000, "OFF", false],
+    ["ignition in small letters", 10_000, "on", false],
+  ])("%s: reload %s", async (_, age, ignition, reloads) => {
+    const model = await loaded(["1"]);
+    ageOf(model, "1", age, ignition);
+    devices.calls = [];
+    await model.checkPositionData();
+    expect(devices.calls.map((c) => c.fetchPolicy)).toEqual(reloads ? ["network-only"] : []);
+  });
+
+  it("skips a position with ignition on and no date-time", async () => {
+    const model = await loaded(["1"]);
+    model.lastPositions.set("1", position("1", { age: null }));
+    devices.calls = [];
+    await model.checkPositionData();
+    expect(devices.calls).toEqual([]);
+  });
+
+  it("sets the thresholds after a reload: a silent device waits its age plus 300", async () => {
+    const model = await loaded(["1", "2"]);
+    devices.answer = () => [
+      device("1", position("1", { age: 250 })),
+      device("2", position("2", { age: 301 })),
+    ];
+    ageOf(model, "1", 250);
+    ageOf(model, "2", 301);
+    await model.checkPositionData();
+    expect(Object.fromEntries(model.staleThresholds)).toEqual({ "1": 300, "2": 601 });
+  });
+
+  it("moves the markers by the reload, never back past a newer live position", async () => {
+    const model = await loaded(["1", "2"]);
+    const shown = collect(model.gpsPositionStream);
+    ageOf(model, "1", 400);
+    const newer = position("2", { age: 1 });
+    model.lastPositions.set("2", newer);
+    const fresh1 = position("1", { age: 2 });
+    devices.answer = () => [device("1", fresh1), device("2", position("2", { age: 100 }))];
+    await model.checkPositionData();
+    await flush();
+    expect(shown).toEqual([fresh1]);
+    expect(model.lastPositions.get("2")).toBe(newer);
+  });
+
+  it("keeps positions and thresholds when the reload fails", async () => {
+    const model = await loaded(["1"]);
+    ageOf(model, "1", 400);
+    devices.fail = true;
+    await model.checkPositionData();
+    expect(model.lastPositions.has("1")).toBe(true);
+    expect(model.devicesById.has("1")).toBe(true);
+    expect(model.staleThresholds.size).toBe(0);
+  });
+
+  it("backs off with two staggered silent devices: reloads come ever further apart", async () => {
+    const start = Date.now();
+    const reportedAt = { "1": start - 290_000, "2": start - 100_000 };
+    // Neither device reports again: every answer brings the same old positions.
+    devices.answer = (ids) =>
+      ids.map((id) => {
+        const p = position(id);
+        p.dateTime = new Date(reportedAt[id as "1" | "2"]).toISOString();
+        return device(id, p);
+      });
+    const model = await loaded(["1", "2"]);
+    const reloads: number[] = [];
+    const original = devices.loadDevicesWithLastPos.bind(devices);
+    devices.loadDevicesWithLastPos = (ids, policy, options) => {
+      reloads.push((Date.now() - start) / 1000);
+      return original(ids, policy, options);
+    };
+    await vi.advanceTimersByTimeAsync(3_600_000);
+    const gaps = reloads.slice(1).map((t, k) => t - reloads[k]);
+    expect(reloads.length).toBeGreaterThan(2);
+    expect(Math.min(...gaps)).toBeGreaterThan(100);
+    for (let k = 1; k < gaps.length; k++) expect(gaps[k]).toBeGreaterThanOrEqual(gaps[k - 1] - 10);
+    void model;
+  });
+});
+
+describe("settings and user actions", () => {
+  it.each([
+    [undefined, MapType.normal, 0],
+    ["MapType.satellite", MapType.satellite, 0],
+    ["MapType.none", MapType.none, 0],
+    ["satellite", MapType.normal, 1],
+  ])("stored map type %j gives %j", async (stored, expected, failures) => {
+    if (stored !== undefined) settings.stored.set("map_layer_type", stored);
+    const model = makeModel();
+    const layers = collect(model.mapLayerStream);
+    await flush();
+    expect(model.selectedLayer).toBe(expected);
+    expect(layers).toEqual(failures ? [] : [expected]);
+    expect(reported).toHaveLength(failures);
+  });
+
+  it("reads the layer flags, loads geofences with the geofence layer on, and stores what is set", async () => {
+    settings.stored.set("map_layer_geofence", true);
+    const model = makeModel();
+    const layer = collect(model.geofenceLayerStream);
+    const labels = collect(model.markerLabelStream);
+    await flush();
+    expect(layer).toEqual([true]);
+    expect(labels).toEqual([false]);
+    expect(geofences.calls).toEqual([[]]);
+    settings.writes = [];
+    model.selectedLayer = MapType.hybrid;
+    model.setMarkerLabelEnabled(true);
+    model.setTrafficLayerEnabled(true);
+    expect(settings.writes).toEqual([
+      ["map_layer_type", "MapType.hybrid"],
+      ["map_marker_label", true],
+    ]);
+  });
+
+  it("publishes nothing from settings read after dispose", async () => {
+    settings.stored.set("map_layer_type", "MapType.terrain");
+    const model = makeModel();
+    const layers = collect(model.mapLayerStream);
+    model.dispose();
+    await flush();
+    expect(layers).toEqual([]);
+    expect(settings.writes).toEqual([]);
+  });
+
+  it("drops geofences that arrive after the layer went off or after a newer load", async () => {
+    const model = await loaded(["1"]);
+    const lists = collect(model.geofencesStream);
+    const a = new Geofence({ id: "a" });
+    const b = new Geofence({ id: "b" });
+    model.setGeofenceLayerEnabled(true);
+    model.setGeofenceLayerEnabled(false);
+    geofences.release([a]);
+    model.setGeofenceLayerEnabled(true);
+    void model.loadGeofences();
+    geofences.release([a]);
+    geofences.release([b]);
+    await flush();
+    // The stored layer flag (off) came first.
+    expect(lists).toEqual([[], [], [b]]);
+    expect([...model.loadedGeofences]).toEqual([b]);
+  });
+
+  it.each([
+    ["", null],
+    ["99", null],
+    ["1", "1"],
+  ])("following %j publishes %j", async (id, expected) => {
+    const model = await loaded(["1"]);
+    const follows = collect(model.followDevice);
+    model.followDeviceId = id;
+    await flush();
+    expect(follows.map((d) => d?.id ?? null)).toEqual([expected]);
+  });
+
+  it("zooms only to a stored position", async () => {
+    const model = await loaded(["1"]);
+    const zooms = collect(model.mapZoomStream);
+    model.setZoomClicked();
+    model.setSelectedDevice("5");
+    model.setZoomClicked();
+    await flush();
+    expect(zooms).toEqual([]);
+  });
+
+  it("holds single-listener events until their listener comes", async () => {
+    const model = makeModel();
+    model.setMapBottomPadding(120);
+    model.untrackDevice("4");
+    await flush();
+    expect(collect(model.mapBottomPaddingStream)).toEqual([]);
+    await flush();
+    const untracked = collect(model.untrackDeviceStream);
+    await flush();
+    expect(untracked).toEqual(["4"]);
+    expect(() => model.untrackDeviceStream.listen(() => {})).toThrow();
+  });
+});
