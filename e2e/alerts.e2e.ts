@@ -48,7 +48,7 @@ describe("alerts", () => {
   });
 
   it("an opened push message shows the alert's detail on top of the alert list", async () => {
-    const { page } = app;
+    const { page, service } = app;
     const target = store().list({ claimed: false })[3];
     await openMessage(page, target.id);
     const detail = byTestId(page, "page-alert-detail");
@@ -65,6 +65,21 @@ describe("alerts", () => {
     await byTestId(page, "alert-map").waitFor();
     await page.locator('[data-testid="alert-map"] .leaflet-marker-icon').first().waitFor();
     await page.screenshot({ path: "/tmp/alerts-location.png" });
+
+    service.clearRequests();
+    await byTestId(page, "alert-replay").click();
+    await byTestId(page, "replay-page").waitFor();
+    const asked = () => service.requests().find((r) => r.operationName === "GpsPositionsQuery");
+    await expect.poll(asked).toBeDefined();
+    const ask = asked();
+    const at = new Date(target.position.dateTime).getTime();
+    expect(ask?.variables).toMatchObject({
+      deviceId: target.deviceId,
+      startDate: new Date(at - 300_000).toISOString(),
+      endDate: new Date(at + 300_000).toISOString(),
+    });
+    await page.goBack();
+    await byTestId(page, "replay-page").waitFor({ state: "detached" });
 
     await back(page);
     await byTestId(page, "alert-list").waitFor();
