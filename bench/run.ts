@@ -1,11 +1,11 @@
 // Cost of reading one live position message into a GpsPosition, against JSON.parse of the same
-// message text; then the whole live path against a bare socket; the replay timeline compiled
-// from a 100 000-position history; the two live models per position; unpacking a large report
-// archive, streamed against fflate's unzipSync. Run with `npm run bench`; not part of the test
-// suite.
+// message text; then the whole live path against a bare socket; the two live models per
+// position; the replay timeline compiled from a 100 000-position history; unpacking a large
+// report archive, streamed against fflate's unzipSync; the map view in a browser. Run with
+// `npm run bench`; not part of the test suite.
 
-import { measureLivePath } from "./live_path";
 import { liveModelBench } from "./live_models";
+import { measureLivePath } from "./live_path";
 import { compare } from "./measure";
 import { benchReplayTimeline } from "./replay_timeline";
 import { benchUnzip } from "./unzip_archive";
@@ -112,7 +112,8 @@ async function mapView(): Promise<void> {
 }
 
 await main();
-await mapView();
 await liveModelBench();
 console.log("");
 await benchUnzip();
+console.log("");
+await mapView();

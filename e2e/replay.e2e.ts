@@ -68,7 +68,7 @@ describe("trip replay", () => {
     expect(await text(page, "replay-detail")).toContain("Engine");
     await byTestId(page, "replay-slider").waitFor();
     await page.locator(".leaflet-overlay-pane canvas").waitFor();
-    await page.locator(".leaflet-marker-pane img").waitFor();
+    await page.locator('[data-marker-id^="gps-"]').waitFor();
     await shot(page, "opened");
   });
 
@@ -141,6 +141,16 @@ describe("trip replay", () => {
     ]);
   });
 
+  it("shows progress while a slow history loads, then the position", async () => {
+    app.service.delay({ match: "GpsPositionsQuery", ms: 1500 });
+    await byTestId(page, "replay-options").click();
+    await byTestId(page, "replay-options-apply").click();
+    await byTestId(page, "replay-detail-loading").waitFor();
+    expect(await text(page, "replay-time-chip")).toBe("Loading...");
+    await byTestId(page, "replay-detail").waitFor({ timeout: 10_000 });
+    app.service.delay({ match: "GpsPositionsQuery", ms: 0 });
+  });
+
   it("says so when the history cannot be loaded, and keeps the track", async () => {
     app.service.fail({ match: "GpsPositionsQuery", times: 1 });
     await byTestId(page, "replay-options").click();
@@ -150,7 +160,7 @@ describe("trip replay", () => {
         document.querySelector('[data-testid="replay-detail-message"]')?.textContent ===
         "Cannot load position data!",
     );
-    expect(await page.locator(".leaflet-marker-pane img").count()).toBe(1);
+    expect(await page.locator('[data-marker-id^="gps-"]').count()).toBe(1);
     await shot(page, "failed");
   });
 });
@@ -179,7 +189,7 @@ describe("the replay map with a 100 000-position track", () => {
     });
     const started = Date.now();
     await byTestId(page, "replay-map-bench-load").click();
-    await page.locator(".leaflet-marker-pane img").waitFor({ timeout: 30_000 });
+    await page.locator('[data-marker-id^="gps-"]').waitFor({ timeout: 30_000 });
     // Let the fit animation and the redraws after it finish.
     await page.waitForTimeout(1500);
     const tasks = await page.evaluate(

@@ -241,7 +241,11 @@ describe("the drawer, logout and saved credentials", () => {
     await openDrawer(page, "admin");
     await byTestId(page, "report-badge").waitFor();
     await byTestId(page, "menu-report").click();
-    await byTestId(page, "page-report").waitFor();
+    // The report page opens its report selector over itself at once; leaving it shows the page.
+    await byTestId(page, "page-report").waitFor({ state: "attached" });
+    await byTestId(page, "report-selector").waitFor();
+    await page.getByLabel("Back").click();
+    await byTestId(page, "report-selector").waitFor({ state: "detached" });
     await openDrawer(page, "admin");
     await byTestId(page, "menu-report").waitFor();
     expect(await byTestId(page, "report-badge").count()).toBe(0);

@@ -143,13 +143,14 @@ class RebuildPath {
       latitude: position.location!.latitude,
       longitude: position.location!.longitude,
     };
-    // Labels drawn anew each time, as nothing caches them on this path.
-    const icon = await browserMarkerImageSource.label(`${device.name} ➤ `, {
+    // Labels drawn anew each time (painted at once), as nothing caches them on this path.
+    const lazy = await browserMarkerImageSource.label(`${device.name} ➤ `, {
       fontSize: 12 * devicePixelRatio,
       color: 0xff424242,
       shadowColor: 0xccffffff,
       shadowOffset: 2.5,
     });
+    const icon = { url: lazy.url, width: lazy.width, height: lazy.height };
     let trail = this.trails.get(key);
     if (!trail) this.trails.set(key, (trail = []));
     extendTrail(trail, point);

@@ -257,23 +257,33 @@ export class MyGoogleMapState {
     for (const id of [...this.trails.keys()]) this.removeTrail(id);
     this.queued.clear();
     this.untracked.clear();
+    // Every device's images are asked for at once (icons download side by side); the markers
+    // are then added in list order.
+    const jobs = [];
     for (const position of positions) {
       const key = safeKey(position.gpsDeviceId);
       if (key === null) continue;
       const device = this.model.getDeviceInfo(key);
       if (!device) continue;
-      const deviceRun = this.bumpDevice(key);
       const location = position.location;
       const point = location
         ? { latitude: location.latitude, longitude: location.longitude }
         : null;
-      try {
-        const marker = await this.markerHelper.defineMarker(
+      const images = Promise.all([
+        this.markerHelper.defineMarker(
           device.lastPosition ?? position,
-          this.infoWindow(device.name, firstSnippet(position.dateTime)),
+          this.infoWindow(device.name, () => firstSnippet(position.dateTime)),
           () => this.model.setSelectedDevice(device.id ?? key),
-        );
-        const label = point ? await this.label(key, point, device.name) : null;
+        ),
+        point ? this.label(key, point, device.name) : null,
+      ]);
+      // Settled here so that a failure waiting its turn is not reported as unhandled.
+      images.catch(() => {});
+      jobs.push({ key, point, images, deviceRun: this.bumpDevice(key) });
+    }
+    for (const { key, point, images, deviceRun } of jobs) {
+      try {
+        const [marker, label] = await images;
         if (run !== this.firstRun || this.isDisposed) return;
         if (this.untracked.has(key)) continue;
         // A live update that came in meanwhile has drawn a newer position.
@@ -283,8 +293,8 @@ export class MyGoogleMapState {
         }
       } catch (error) {
         // One device that cannot be drawn does not keep the others off the map.
-        this.report(error);
         if (run !== this.firstRun || this.isDisposed) return;
+        this.report(error);
         continue;
       }
       if (point) {
@@ -353,7 +363,7 @@ export class MyGoogleMapState {
     const location = position.location;
     const marker = await this.markerHelper.defineMarker(
       position,
-      this.infoWindow(device.name, liveSnippet(position.dateTime)),
+      this.infoWindow(device.name, () => liveSnippet(position.dateTime)),
       () => this.model.setSelectedDevice(device.id ?? key),
     );
     const label = location
@@ -580,10 +590,15 @@ export class MyGoogleMapState {
 
   // Inside.
 
-  private infoWindow(title: string | null, snippet: string): InfoWindow {
+  /** The snippet is formatted when the window opens, not for every position that arrives. */
+  private infoWindow(title: string | null, snippet: () => string): InfoWindow {
+    let text: string | undefined;
     return {
       title: title ?? "",
-      snippet,
+      get snippet() {
+        text ??= snippet();
+        return text;
+      },
       anchor: { x: 0.5, y: 0 },
       onTap: () => {
         if (!this.isDisposed) this.model.setZoomClicked();

@@ -53,10 +53,3 @@ export function MapPage({ trafficEnabled = false }: { trafficEnabled?: boolean }
   );
 }
 MapPage.tag = RouteName.mapPage;
-
-export function ReportPage() {
-  const badges = GlobalBadgeProviderContext.useRead();
-  useOnStart(() => badges.setAsRead(AppFeatures.report));
-  return <PlaceholderPage title="Report" testId="page-report" drawer />;
-}
-ReportPage.tag = RouteName.report;

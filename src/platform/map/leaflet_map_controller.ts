@@ -16,7 +16,6 @@ import {
   type MapController,
   type MapPadding,
   type MapPoint,
-  type MarkerImage,
   type MarkerOptions,
   type NightStyle,
   type PolygonOptions,
@@ -39,9 +38,11 @@ const MOVE_TIMEOUT_MS = 2000;
 
 interface MarkerEntry {
   options: MarkerOptions;
-  layer: L.Marker;
-  img: HTMLImageElement;
-  onMap: boolean;
+  /** Made when the marker is first shown. */
+  layer: L.Marker | null;
+  img: HTMLElement | null;
+  /** The options the layer shows now. */
+  shown: MarkerOptions | null;
 }
 
 function latLng(p: MapPoint): L.LatLng {
@@ -115,6 +116,8 @@ export class LeafletMapController implements MapController {
       renderer: this.renderer,
       preferCanvas: true,
       worldCopyJump: true,
+      // Thousands of markers each listening to zoom animation frames cost more than they show.
+      markerZoomAnimation: false,
     });
     this.map.attributionControl.setPrefix(false);
     this.map.createPane("trafficPane").style.zIndex = "250";
@@ -142,45 +145,33 @@ export class LeafletMapController implements MapController {
   // Markers.
 
   setMarker(options: MarkerOptions): void {
-    const entry = this.markers.get(options.id);
+    let entry = this.markers.get(options.id);
     if (!entry) {
-      this.addMarker(options);
-      return;
+      entry = { options, layer: null, img: null, shown: null };
+      this.markers.set(options.id, entry);
     }
-    const old = entry.options;
+    const oldInfo = entry.options.infoWindow;
     entry.options = options;
-    if (old.icon !== options.icon || !sameAnchor(old.anchor, options.anchor)) {
-      entry.img = this.iconElement(options);
-      entry.layer.setIcon(this.divIcon(options, entry.img));
-    } else if ((old.rotation ?? 0) !== (options.rotation ?? 0)) {
-      entry.img.style.transform = rotation(options.rotation);
+    this.sync(entry);
+    // The open window shows the marker's newest texts.
+    if (this.popupMarkerId === options.id && options.infoWindow !== oldInfo) {
+      if (options.infoWindow && options.visible !== false) this.openPopup(entry);
+      else this.hideInfoWindow();
     }
-    if (
-      old.position.latitude !== options.position.latitude ||
-      old.position.longitude !== options.position.longitude
-    ) {
-      entry.layer.setLatLng(latLng(options.position));
-    }
-    if ((old.zIndex ?? 0) !== (options.zIndex ?? 0)) {
-      entry.layer.setZIndexOffset(options.zIndex ?? 0);
-    }
-    this.applyVisibility(entry);
-    if (this.popupMarkerId === options.id) this.openPopup(entry);
   }
 
   setMarkerPosition(id: string, position: MapPoint): boolean {
     const entry = this.markers.get(id);
     if (!entry) return false;
     entry.options = { ...entry.options, position };
-    entry.layer.setLatLng(latLng(position));
-    if (this.popupMarkerId === id) this.popup.setLatLng(latLng(position));
+    this.sync(entry);
     return true;
   }
 
   removeMarker(id: string): void {
     const entry = this.markers.get(id);
     if (!entry) return;
-    entry.layer.remove();
+    entry.layer?.remove();
     this.markers.delete(id);
     if (this.popupMarkerId === id) this.hideInfoWindow();
   }
@@ -220,7 +211,10 @@ export class LeafletMapController implements MapController {
     let line = this.polylines.get(options.id);
     if (line) {
       line.setLatLngs(points);
-      line.setStyle(style);
+      const o = line.options;
+      if (o.color !== color || o.opacity !== opacity || o.weight !== options.width) {
+        line.setStyle(style);
+      }
     } else {
       line = L.polyline(points, style);
       this.polylines.set(options.id, line);
@@ -363,41 +357,68 @@ export class LeafletMapController implements MapController {
 
   // Inside.
 
-  private addMarker(options: MarkerOptions): void {
-    const img = this.iconElement(options);
-    const layer = L.marker(latLng(options.position), {
-      icon: this.divIcon(options, img),
-      zIndexOffset: options.zIndex ?? 0,
-      keyboard: false,
-      interactive: true,
-      bubblingMouseEvents: false,
-    });
-    const entry: MarkerEntry = { options, layer, img, onMap: false };
-    layer.on("click", () => {
-      const current = this.markers.get(options.id);
-      if (!current) return;
-      if (current.options.infoWindow) this.openPopup(current);
-      current.options.onTap?.();
-    });
-    this.markers.set(options.id, entry);
-    this.applyVisibility(entry);
+  /**
+   * Brings the marker's Leaflet layer in line with its options, touching only what changed. A
+   * hidden marker gets no element until it is first shown (most labels stay hidden).
+   */
+  private sync(entry: MarkerEntry): void {
+    const o = entry.options;
+    if (o.visible === false) {
+      if (entry.layer && this.map.hasLayer(entry.layer)) entry.layer.remove();
+      return;
+    }
+    if (!entry.layer || !entry.img || !entry.shown) {
+      entry.img = this.iconElement(o);
+      entry.layer = L.marker(latLng(o.position), {
+        icon: this.divIcon(o, entry.img),
+        zIndexOffset: o.zIndex ?? 0,
+        keyboard: false,
+        interactive: true,
+        bubblingMouseEvents: false,
+      });
+      const id = o.id;
+      entry.layer.on("click", () => {
+        const current = this.markers.get(id);
+        if (!current) return;
+        if (current.options.infoWindow) this.openPopup(current);
+        current.options.onTap?.();
+      });
+      entry.layer.addTo(this.map);
+      entry.shown = o;
+      return;
+    }
+    const s = entry.shown;
+    if (s.icon !== o.icon || !sameAnchor(s.anchor, o.anchor)) {
+      entry.img = this.iconElement(o);
+      entry.layer.setIcon(this.divIcon(o, entry.img));
+    } else if ((s.rotation ?? 0) !== (o.rotation ?? 0)) {
+      entry.img.style.transform = rotation(o.rotation);
+    }
+    if (
+      s.position.latitude !== o.position.latitude ||
+      s.position.longitude !== o.position.longitude
+    ) {
+      entry.layer.setLatLng(latLng(o.position));
+      if (this.popupMarkerId === o.id) this.popup.setLatLng(latLng(o.position));
+    }
+    if ((s.zIndex ?? 0) !== (o.zIndex ?? 0)) entry.layer.setZIndexOffset(o.zIndex ?? 0);
+    if (!this.map.hasLayer(entry.layer)) entry.layer.addTo(this.map);
+    entry.shown = o;
   }
 
-  private iconElement(options: MarkerOptions): HTMLImageElement {
-    const img = document.createElement("img");
+  /** A box showing the image as its background: the picture is shared, not loaded per marker. */
+  private iconElement(options: MarkerOptions): HTMLElement {
+    const el = document.createElement("div");
     const anchor = options.anchor ?? DEFAULT_ANCHOR;
-    img.src = options.icon.url;
-    img.width = options.icon.width;
-    img.height = options.icon.height;
-    img.draggable = false;
-    img.alt = "";
-    img.style.display = "block";
-    img.style.transformOrigin = `${anchor.x * 100}% ${anchor.y * 100}%`;
-    img.style.transform = rotation(options.rotation);
-    return img;
+    const { url, width, height } = options.icon;
+    el.style.cssText =
+      `width:${width}px;height:${height}px;background:url("${url.replaceAll('"', "%22")}") 0 0/100% 100% no-repeat;` +
+      `transform-origin:${anchor.x * 100}% ${anchor.y * 100}%`;
+    el.style.transform = rotation(options.rotation);
+    return el;
   }
 
-  private divIcon(options: MarkerOptions, img: HTMLImageElement): L.DivIcon {
+  private divIcon(options: MarkerOptions, img: HTMLElement): L.DivIcon {
     const { width, height } = options.icon;
     const anchor = options.anchor ?? DEFAULT_ANCHOR;
     const icon = L.divIcon({
@@ -414,13 +435,6 @@ export class LeafletMapController implements MapController {
       return el;
     };
     return icon;
-  }
-
-  private applyVisibility(entry: MarkerEntry): void {
-    const visible = entry.options.visible !== false;
-    if (visible && !entry.onMap) entry.layer.addTo(this.map);
-    else if (!visible && entry.onMap) entry.layer.remove();
-    entry.onMap = visible;
   }
 
   private showLayer(layer: L.Path, visible: boolean): void {
@@ -503,5 +517,3 @@ function sameAnchor(a: Anchor | undefined, b: Anchor | undefined): boolean {
   const y = b ?? DEFAULT_ANCHOR;
   return x.x === y.x && x.y === y.y;
 }
-
-export type { MarkerImage };

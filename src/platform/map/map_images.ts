@@ -1,7 +1,7 @@
 // Marker and label images drawn in the browser: icons decoded at their display width, label
 // texts painted on a canvas, both as PNG.
 
-import type { MarkerImage, MarkerImageSource } from "../../utils/map_marker";
+import type { LabelStyle, MarkerImage, MarkerImageSource } from "../../utils/map_marker";
 
 /** A GET that failed with an answer (as opposed to no answer at all). */
 export class HttpStatusError extends Error {
@@ -16,6 +16,65 @@ export class HttpStatusError extends Error {
 function rgba(argb: number): string {
   const v = argb >>> 0;
   return `rgba(${(v >>> 16) & 255}, ${(v >>> 8) & 255}, ${v & 255}, ${((v >>> 24) / 255).toFixed(3)})`;
+}
+
+let measuring: CanvasRenderingContext2D | null = null;
+
+function labelFont(style: LabelStyle): string {
+  return `${style.fontSize}px Roboto, "Helvetica Neue", Arial, sans-serif`;
+}
+
+/**
+ * The label measured now and painted when its picture is first asked for: most labels stay
+ * hidden, and painting plus PNG encoding is the costly part.
+ */
+export function lazyLabel(text: string, style: LabelStyle): MarkerImage {
+  measuring ??= document.createElement("canvas").getContext("2d");
+  if (!measuring) throw new Error("No 2D canvas");
+  measuring.font = labelFont(style);
+  const pad = Math.ceil(style.shadowOffset);
+  const width = Math.max(1, Math.trunc(measuring.measureText(text).width) + 2 * pad);
+  const height = Math.ceil(style.fontSize * 1.2) + 2 * pad;
+  let url: string | undefined;
+  return {
+    width,
+    height,
+    get url() {
+      url ??= paintLabel(text, style, width, height, pad);
+      return url;
+    },
+  };
+}
+
+function paintLabel(
+  text: string,
+  style: LabelStyle,
+  width: number,
+  height: number,
+  pad: number,
+): string {
+  const canvas = document.createElement("canvas");
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext("2d");
+  if (!context) return "";
+  context.font = labelFont(style);
+  context.textBaseline = "middle";
+  context.direction = "ltr";
+  const y = height / 2;
+  context.fillStyle = rgba(style.shadowColor);
+  const d = style.shadowOffset;
+  for (const [dx, dy] of [
+    [-d, -d],
+    [d, -d],
+    [d, d],
+    [-d, d],
+  ] as const) {
+    context.fillText(text, pad + dx, y + dy);
+  }
+  context.fillStyle = rgba(style.color);
+  context.fillText(text, pad, y);
+  return canvas.toDataURL("image/png");
 }
 
 async function decodeAt(blob: Blob, width: number): Promise<MarkerImage> {
@@ -50,36 +109,10 @@ export const browserMarkerImageSource: MarkerImageSource = {
   imageFromAsset: async (path, width) =>
     decodeAt(await fetchBlob(new URL(path, document.baseURI).href), width),
   label: (text, style) => {
-    const canvas = document.createElement("canvas");
-    const context = canvas.getContext("2d");
-    if (!context) return Promise.reject(new Error("No 2D canvas"));
-    const font = `${style.fontSize}px Roboto, "Helvetica Neue", Arial, sans-serif`;
-    context.font = font;
-    const metrics = context.measureText(text);
-    const pad = Math.ceil(style.shadowOffset);
-    const textHeight = Math.ceil(style.fontSize * 1.2);
-    canvas.width = Math.max(1, Math.trunc(metrics.width) + 2 * pad);
-    canvas.height = textHeight + 2 * pad;
-    context.font = font;
-    context.textBaseline = "middle";
-    context.direction = "ltr";
-    const y = canvas.height / 2;
-    context.fillStyle = rgba(style.shadowColor);
-    const d = style.shadowOffset;
-    for (const [dx, dy] of [
-      [-d, -d],
-      [d, -d],
-      [d, d],
-      [-d, d],
-    ] as const) {
-      context.fillText(text, pad + dx, y + dy);
+    try {
+      return Promise.resolve(lazyLabel(text, style));
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
-    context.fillStyle = rgba(style.color);
-    context.fillText(text, pad, y);
-    return Promise.resolve({
-      url: canvas.toDataURL("image/png"),
-      width: canvas.width,
-      height: canvas.height,
-    });
   },
 };
