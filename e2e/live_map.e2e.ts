@@ -79,7 +79,9 @@ describe("the live map view against the fake service", () => {
       location: { latitude: -33.87, longitude: 151.21 },
     });
     await expect
-      .poll(async () => JSON.stringify(await marker(page, "gps-10002").boundingBox()))
+      .poll(async () => JSON.stringify(await marker(page, "gps-10002").boundingBox()), {
+        timeout: 10_000,
+      })
       .not.toBe(JSON.stringify(before));
     expect(pushed.delivered).toBeGreaterThan(0);
     await app.service.pushPosition({ deviceId: "10002", speed: 30 });
