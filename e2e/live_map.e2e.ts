@@ -94,9 +94,7 @@ describe("the live map view against the fake service", () => {
     // Far enough to move the marker by many pixels at the fitted zoom.
     await pushLive(app, { deviceId: "10002", location: { latitude: -31.95, longitude: 141.45 } });
     await expect
-      .poll(async () => JSON.stringify(await marker(page, "gps-10002").boundingBox()), {
-        timeout: 10_000,
-      })
+      .poll(async () => JSON.stringify(await marker(page, "gps-10002").boundingBox()))
       .not.toBe(JSON.stringify(before));
     await pushLive(app, { deviceId: "10002", speed: 30 });
 
