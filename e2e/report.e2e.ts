@@ -225,6 +225,13 @@ describe("the report page", () => {
     await expect.poll(() => generated(app).at(-1)!.selected).toBe(ids[1]);
     expect(generated(app).at(-1)!.token).toBeUndefined();
     await header.waitFor();
+    // The form's device row redraws under this page at every answer: paging stays on the tab.
+    const sentBefore = generated(app).length;
+    await byTestId(page, "report-pagination").locator('[role="combobox"]').click();
+    await page.getByRole("option", { name: "10", exact: true }).click();
+    await expect.poll(() => generated(app).length).toBe(sentBefore + 1);
+    expect(generated(app).at(-1)).toMatchObject({ page: 1, perpage: 10, selected: ids[1] });
+    await header.waitFor();
   });
 
   it("downloads from the result page and opens the files screen on the new export", async () => {
