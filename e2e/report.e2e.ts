@@ -285,6 +285,22 @@ describe("the report page", () => {
     await page.getByLabel("Back").last().click();
     await byTestId(page, "report-result-page").waitFor({ state: "detached" });
   });
+
+  it("opens no files screen over the map when the report page was left during an export", async () => {
+    const triggers = () => apiMethods(app).filter((m) => m === "api_reports/trigger_generate");
+    const before = triggers().length;
+    app.service.delay({ match: "ExportReports", ms: 1000 });
+    await byTestId(page, "report-download").click();
+    await byTestId(page, "open-drawer").last().click();
+    await byTestId(page, "menu-map").click();
+    await byTestId(page, "page-report").waitFor({ state: "detached" });
+    // The export still goes through; only the screen it would have opened stays shut.
+    await expect.poll(() => triggers().length).toBe(before + 1);
+    await page.waitForTimeout(500);
+    app.service.delay({ match: "ExportReports", ms: 0 });
+    expect(await byTestId(page, "page-report-files").count()).toBe(0);
+    expect(await byTestId(page, "page-map").count()).toBe(1);
+  });
 });
 
 const EVIL_LABEL = `Mark <b>late</b> trips<img src="x" onerror="window.__labelScriptRan = true">`;
