@@ -150,6 +150,8 @@ export class PositionGridProvider {
   private _fetchGeneration = 0;
   private _subscriptionGeneration = 0;
   private _endedEmpty = false;
+  /** The current selection's first load has answered. */
+  private _answered = false;
 
   constructor(deps: PositionGridDeps = {}) {
     this._deviceRepository = deps.deviceRepository ?? new GpsDeviceRepository();
@@ -185,6 +187,7 @@ export class PositionGridProvider {
     const sequence = ++this._sequence;
     this._sequencePending = sequence;
     this.devicesById = new Map();
+    this._answered = false;
     this.selectedDeviceIds = [...ids];
     this._subscriptionGeneration++;
     const current = () => !this.isDisposed && sequence === this._sequence;
@@ -246,6 +249,7 @@ export class PositionGridProvider {
       const key = this._key(device.id);
       if (key !== null) this.devicesById.set(key, device);
     }
+    this._answered = true;
     this.sendListPosition();
   }
 
@@ -300,8 +304,9 @@ export class PositionGridProvider {
     }
   }
 
+  /** Once the load has answered, an empty selection publishes an empty list: the page says so. */
   sendListPosition(): void {
-    if (this.devicesById.size === 0) return;
+    if (this.devicesById.size === 0 && !this._answered) return;
     const column = this._sortColumn;
     const ascending = this._sortAscending;
     const devices = [...this.devicesById.values()].sort((a, b) =>
