@@ -1,12 +1,14 @@
 // Cost of reading one live position message into a GpsPosition, against JSON.parse of the same
 // message text; then the whole live path against a bare socket; the two live models per
-// position; the replay timeline compiled from a 100 000-position history; unpacking a large
-// report archive, streamed against fflate's unzipSync; the map view in a browser. Run with
-// `npm run bench`; not part of the test suite.
+// position; the position table's re-sort and the map search for 1,000 devices; the replay
+// timeline compiled from a 100 000-position history; unpacking a large report archive, streamed
+// against fflate's unzipSync; the map view in a browser. Run with `npm run bench`; not part of
+// the test suite.
 
 import { liveModelBench } from "./live_models";
 import { measureLivePath } from "./live_path";
 import { compare } from "./measure";
+import { positionGridBench } from "./position_grid";
 import { benchReplayTimeline } from "./replay_timeline";
 import { benchUnzip } from "./unzip_archive";
 import { recordPositionMessages } from "./position_messages";
@@ -113,6 +115,7 @@ async function mapView(): Promise<void> {
 
 await main();
 await liveModelBench();
+positionGridBench();
 console.log("");
 await benchUnzip();
 console.log("");

@@ -1,10 +1,15 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { mapBenchLines, runMapBenchPage } from "../bench/map_view";
 import { openApp, type AppSession } from "./harness";
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
-const marker = (page: Page, id: string) => page.locator(`[data-marker-id="${id}"]`);
+// The home page below has a live map of its own: look only inside the test page.
+const PAGE = '[data-testid="map-test-page"]';
+const marker = (page: Page, id: string) => page.locator(`${PAGE} [data-marker-id="${id}"]`);
+const markers = (page: Page, prefix: string) =>
+  page.locator(`${PAGE} [data-marker-id^="${prefix}"]`);
+const testMap = (page: Page) => page.locator(`${PAGE} [data-testid="my-google-map"]`);
 const IDS = ["10001", "10002", "10003", "10014", "10023"];
 const SHOTS = process.env.E2E_SHOTS;
 
@@ -33,12 +38,20 @@ async function closeLiveMap(page: Page): Promise<void> {
   await byTestId(page, "map-test-page").waitFor({ state: "detached" });
 }
 
+/** Pushes a position until the page's own subscription (opened after its first load) gets it. */
+async function pushLive(
+  app: AppSession,
+  input: Parameters<AppSession["service"]["pushPosition"]>[0],
+) {
+  await expect.poll(() => app.service.pushPosition(input).delivered).toBeGreaterThan(0);
+}
+
 const zoom = (page: Page) => page.evaluate(() => window.__mapTest!.mapController!.getCamera().zoom);
 
 /** Whether the marker's centre lies inside the map's box. */
 async function inView(page: Page, id: string): Promise<boolean> {
   const box = await marker(page, id).boundingBox();
-  const map = await byTestId(page, "my-google-map").boundingBox();
+  const map = await testMap(page).boundingBox();
   if (!box || !map) return false;
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
@@ -61,6 +74,10 @@ describe("the live map view against the fake service", () => {
     await login(page);
     await app.service.movement({ enabled: false });
   });
+  afterEach(async () => {
+    // A failed test leaves its page open; the next one starts on the home page again.
+    if (await byTestId(page, "map-test-page").count()) await closeLiveMap(page);
+  });
   afterAll(async () => {
     await app?.close();
   });
@@ -68,21 +85,18 @@ describe("the live map view against the fake service", () => {
   it("shows a marker per device, asks for each icon once, and moves markers live", async () => {
     app.service.clearRequests();
     await openLiveMap(page, IDS);
-    await expect.poll(() => page.locator('[data-marker-id^="gps-"]').count()).toBe(IDS.length);
+    await expect.poll(() => markers(page, "gps-").count()).toBe(IDS.length);
     // Labels start hidden, so they are not in the document.
-    expect(await page.locator('[data-marker-id^="gps-label-"]').count()).toBe(0);
+    expect(await markers(page, "gps-label-").count()).toBe(0);
     await shot(page, "live-map-first");
 
     const before = await marker(page, "gps-10002").boundingBox();
-    const pushed = await app.service.pushPosition({
-      deviceId: "10002",
-      location: { latitude: -33.87, longitude: 151.21 },
-    });
+    // Far enough to move the marker by many pixels at the fitted zoom.
+    await pushLive(app, { deviceId: "10002", location: { latitude: -31.95, longitude: 141.45 } });
     await expect
       .poll(async () => JSON.stringify(await marker(page, "gps-10002").boundingBox()))
       .not.toBe(JSON.stringify(before));
-    expect(pushed.delivered).toBeGreaterThan(0);
-    await app.service.pushPosition({ deviceId: "10002", speed: 30 });
+    await pushLive(app, { deviceId: "10002", speed: 30 });
 
     const icons = iconRequests(app);
     expect(new Set(icons).size).toBe(icons.length);
@@ -93,14 +107,12 @@ describe("the live map view against the fake service", () => {
 
   it("shows and hides the device labels", async () => {
     await openLiveMap(page, IDS);
-    await expect.poll(() => page.locator('[data-marker-id^="gps-"]').count()).toBe(IDS.length);
+    await expect.poll(() => markers(page, "gps-").count()).toBe(IDS.length);
     await page.evaluate(() => window.__mapTest!.model.setMarkerLabelEnabled(true));
-    await expect
-      .poll(() => page.locator('[data-marker-id^="gps-label-"]').count())
-      .toBe(IDS.length);
+    await expect.poll(() => markers(page, "gps-label-").count()).toBe(IDS.length);
     await shot(page, "live-map-labels");
     await page.evaluate(() => window.__mapTest!.model.setMarkerLabelEnabled(false));
-    await expect.poll(() => page.locator('[data-marker-id^="gps-label-"]').count()).toBe(0);
+    await expect.poll(() => markers(page, "gps-label-").count()).toBe(0);
     await closeLiveMap(page);
   });
 
@@ -108,7 +120,7 @@ describe("the live map view against the fake service", () => {
     await openLiveMap(page, ["10001", "10002"]);
     await marker(page, "gps-10001").waitFor();
     await marker(page, "gps-10001").click();
-    const info = byTestId(page, "map-info-window");
+    const info = page.locator(`${PAGE} [data-testid="map-info-window"]`);
     await info.waitFor();
     const name = await page.evaluate(() => window.__mapTest!.model.getDeviceInfo("10001")!.name);
     expect(await info.locator(".vm-info-title").textContent()).toBe(name);
@@ -127,9 +139,11 @@ describe("the live map view against the fake service", () => {
       t.model.followDeviceId = "10001";
       return t.model.lastPositions.get("10001")!.location!;
     });
+    // The first fit's animation has ended before the zoom is read.
+    await page.waitForTimeout(800);
     const zoomBefore = await zoom(page);
     for (let i = 1; i <= 3; i++) {
-      await app.service.pushPosition({
+      await pushLive(app, {
         deviceId: "10001",
         location: { latitude: start.latitude + i * 0.3, longitude: start.longitude + i * 0.3 },
       });
@@ -158,11 +172,13 @@ describe("the live map view against the fake service", () => {
 
   it("switches the night style with the theme", async () => {
     await openLiveMap(page, ["10001"]);
-    const night = () => byTestId(page, "my-google-map").getAttribute("data-night-style");
+    const night = () => testMap(page).getAttribute("data-night-style");
     await page.evaluate(() => window.__mapTest!.setDark(true));
     await expect.poll(night).toBe("on");
     const filter = await page.evaluate(
-      () => document.querySelector<HTMLElement>(".leaflet-tile-pane")!.style.filter,
+      () =>
+        document.querySelector<HTMLElement>('[data-testid="map-test-page"] .leaflet-tile-pane')!
+          .style.filter,
     );
     expect(filter).toContain("invert");
     await shot(page, "live-map-night");

@@ -159,6 +159,23 @@ describe("loading and live positions", () => {
     expect(lists.map((w) => w.state)).toEqual([DataState.loading, DataState.error]);
   });
 
+  it("publishes an empty list once an empty selection has loaded, and nothing before", async () => {
+    bed.settings.stored.set("position_table_sort", "3:false");
+    const model = makeModel();
+    const lists = collect(model.listPositionStream);
+    // The stored sort arrives before any load: no list yet.
+    await flush();
+    model.sendListPosition();
+    await flush();
+    expect(lists).toEqual([]);
+    await model.loadPositions([]);
+    await flush();
+    expect(lists.map((w) => [w.state, idsOf(w.data)])).toEqual([
+      [DataState.loading, []],
+      [DataState.loaded, []],
+    ]);
+  });
+
   it("in list mode publishes the changed device, ignoring a report it already holds", async () => {
     const model = await loaded(["42"]);
     const singles = collect(model.singleGpsDeviceStream);

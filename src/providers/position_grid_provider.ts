@@ -134,6 +134,8 @@ export class PositionGridProvider {
   private readonly _report: (error: unknown) => void;
   private readonly _feed: LiveFeed;
   private _fetchGeneration = 0;
+  /** The current selection's first load has answered. */
+  private _answered = false;
 
   constructor(deps: PositionGridDeps = {}) {
     this._deviceRepository = deps.deviceRepository ?? new GpsDeviceRepository();
@@ -170,6 +172,7 @@ export class PositionGridProvider {
   async loadPositions(ids: readonly string[]): Promise<void> {
     const current = this._feed.begin();
     this.devicesById = new Map();
+    this._answered = false;
     this.selectedDeviceIds = [...ids];
     if (!current()) return;
     this._lists.add(new DataWrapper(DataState.loading));
@@ -229,6 +232,7 @@ export class PositionGridProvider {
       const key = this._key(device.id);
       if (key !== null) this.devicesById.set(key, device);
     }
+    this._answered = true;
     this.sendListPosition();
   }
 
@@ -251,8 +255,9 @@ export class PositionGridProvider {
     }
   }
 
+  /** Once the load has answered, an empty selection publishes an empty list: the page says so. */
   sendListPosition(): void {
-    if (this.devicesById.size === 0) return;
+    if (this.devicesById.size === 0 && !this._answered) return;
     const column = this._sortColumn;
     const ascending = this._sortAscending;
     const devices = [...this.devicesById.values()].sort((a, b) =>

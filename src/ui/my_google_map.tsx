@@ -22,7 +22,7 @@ export interface MyGoogleMapProps {
 }
 
 /** Icons come from this build's asset server; configured once per run. */
-function sharedMarkerHelper(): MarkerHelper {
+export function sharedMarkerHelper(): MarkerHelper {
   const helper = MarkerHelper.instance();
   if (!helper.isConfigured) {
     helper.configure({ source: browserMarkerImageSource, assetUrl: flavorValues().zelvoAssetUrl });

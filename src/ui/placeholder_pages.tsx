@@ -1,9 +1,8 @@
 import Box from "@mui/material/Box";
-import Typography from "@mui/material/Typography";
 import { useState, type ReactNode } from "react";
-import { useNavigationContext, type NavigatorState } from "../platform/navigation";
+import { useNavigationContext } from "../platform/navigation";
 import { AppFeatures, GlobalBadgeProviderContext } from "../providers/global_badge_provider";
-import { startAlertSession, startMapSession } from "../providers/session";
+import { startMapSession } from "../providers/session";
 import { MainMenuDrawer } from "./main_menu";
 import { PageAppBar } from "./page_app_bar";
 import { RouteName } from "./route_name";
@@ -54,30 +53,3 @@ export function MapPage({ trafficEnabled = false }: { trafficEnabled?: boolean }
   );
 }
 MapPage.tag = RouteName.mapPage;
-
-export function AlertPage() {
-  const context = useNavigationContext();
-  useOnStart(() => startAlertSession(context));
-  return <PlaceholderPage title="Alert" testId="page-alert" drawer />;
-}
-AlertPage.tag = RouteName.alert;
-
-export function AlertNotificationPage() {
-  return <PlaceholderPage title="Alert Notification" testId="page-alert-notification" />;
-}
-AlertNotificationPage.tag = RouteName.alertNotification;
-
-export function AlertHistoryDetail({ historyId }: { historyId: string }) {
-  return (
-    <PlaceholderPage title="Alert Detail" testId="page-alert-detail">
-      <Typography data-testid="alert-history-id">{historyId}</Typography>
-    </PlaceholderPage>
-  );
-}
-
-/** The alert list with one alert's detail on top, over the first route. */
-export function openAlertHistory(navigator: NavigatorState, historyId: string): void {
-  navigator.popUntilFirst();
-  void navigator.pushReplacementNamed(AlertPage.tag);
-  void navigator.push(() => <AlertHistoryDetail historyId={historyId} />);
-}
