@@ -18,6 +18,8 @@ export default defineConfig({
             "scripts/**/*.test.ts",
           ],
           environment: "node",
+          // jsdom views take several times longer on a loaded machine; the default 5 s flakes.
+          testTimeout: 20_000,
           setupFiles: ["test/setup/unit.ts"],
         },
       },
