@@ -126,6 +126,16 @@ describe("the map page against the fake service", () => {
     );
     expect(await byTestId(page, "device-action-untrack").count()).toBe(0);
     await shot(page, "map-follow-banner");
+    // The banner leaves the menu and search buttons reachable.
+    for (const id of ["open-drawer", "map-open-search"]) {
+      const box = (await byTestId(page, id).boundingBox())!;
+      const hit = await page.evaluate(
+        ([x, y]) =>
+          document.elementFromPoint(x, y)?.closest("[data-testid]")?.getAttribute("data-testid"),
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(hit).toBe(id);
+    }
     await byTestId(page, "follow-stop").click();
     await banner.waitFor({ state: "detached" });
     expect(await byTestId(page, "device-action-follow").getAttribute("data-highlighted")).toBe(

@@ -182,10 +182,12 @@ export function FollowBannerView({ banner, state }: { banner: FollowBanner; stat
         }}
         onPointerUp={() => (start.current = null)}
         sx={{
+          // Between the menu and search buttons (12 px in, 48 px wide), under the status bar,
+          // so both stay reachable while a device is followed.
           position: "absolute",
-          top: 8,
-          left: 8,
-          right: 8,
+          top: "calc(8px + env(safe-area-inset-top))",
+          left: 68,
+          right: 68,
           display: "flex",
           alignItems: "center",
           px: 2,
