@@ -158,6 +158,12 @@ describe("the map page against the fake service", () => {
     // Shown again, closed, until a device is picked.
     expect(await restingHeight(page)).toBe(0);
     await openMarker(page, "10025");
+    // An open drawer closes first; the panel under it stays where it was.
+    await byTestId(page, "open-drawer").click();
+    await byTestId(page, "main-menu-drawer").waitFor();
+    await back(page);
+    await byTestId(page, "main-menu-drawer").waitFor({ state: "detached" });
+    expect(await restingHeight(page)).toBe(128);
     await back(page);
     expect(await restingHeight(page)).toBe(0);
     expect(await stackNames(page)).toEqual(["map-page"]);
