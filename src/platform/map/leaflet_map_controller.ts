@@ -45,6 +45,32 @@ interface MarkerEntry {
   shown: MarkerOptions | null;
 }
 
+/**
+ * The marker pane is a paint-contained box this far out on every side of the layer origin, and
+ * markers are placed by a 2D translate inside it. Leaflet's own translate3d gives each of
+ * thousands of markers a compositor layer of its own; uncontained 2D moves make the browser
+ * sort thousands of paint chunks every frame. Far enough for any pan between two zooms.
+ */
+const MARKER_PANE_REACH = 1_000_000;
+
+const FlatMarker = L.Marker.extend({
+  _setPos(this: L.Marker & FlatMarkerInside, pos: L.Point) {
+    const el = this._icon;
+    if (el) {
+      el._leaflet_pos = pos;
+      el.style.transform = `translate(${pos.x + MARKER_PANE_REACH}px,${pos.y + MARKER_PANE_REACH}px)`;
+    }
+    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    this._resetZIndex();
+  },
+}) as new (latlng: L.LatLngExpression, options?: L.MarkerOptions) => L.Marker;
+
+interface FlatMarkerInside {
+  _icon: (HTMLElement & { _leaflet_pos?: L.Point }) | null;
+  _zIndex: number;
+  _resetZIndex(): void;
+}
+
 function latLng(p: MapPoint): L.LatLng {
   return L.latLng(p.latitude, p.longitude);
 }
@@ -121,6 +147,14 @@ export class LeafletMapController implements MapController {
     });
     this.map.attributionControl.setPrefix(false);
     this.map.createPane("trafficPane").style.zIndex = "250";
+    const markerPane = this.map.getPane("markerPane");
+    if (markerPane) {
+      const reach = `${-MARKER_PANE_REACH}px`;
+      const size = `${2 * MARKER_PANE_REACH}px`;
+      Object.assign(markerPane.style, { left: reach, top: reach, width: size, height: size });
+      markerPane.style.contain = "strict";
+      markerPane.style.pointerEvents = "none";
+    }
     this.popup = L.popup({ closeButton: false, autoPan: false, className: "vm-popup" });
     this.map.on("move", () => this.callbacks.onCameraMove?.(this.getCamera()));
     this.map.on("moveend", () => this.callbacks.onCameraIdle?.());
@@ -369,7 +403,7 @@ export class LeafletMapController implements MapController {
     }
     if (!entry.layer || !entry.img || !entry.shown) {
       entry.img = this.iconElement(o);
-      entry.layer = L.marker(latLng(o.position), {
+      entry.layer = new FlatMarker(latLng(o.position), {
         icon: this.divIcon(o, entry.img),
         zIndexOffset: o.zIndex ?? 0,
         keyboard: false,
