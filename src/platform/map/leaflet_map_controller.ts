@@ -39,7 +39,7 @@ const MOVE_TIMEOUT_MS = 2000;
 interface MarkerEntry {
   options: MarkerOptions;
   /** Made when the marker is first shown. */
-  layer: L.Marker | null;
+  layer: FlatMarker | null;
   img: HTMLElement | null;
   /** The options the layer shows now. */
   shown: MarkerOptions | null;
@@ -53,22 +53,41 @@ interface MarkerEntry {
  */
 const MARKER_PANE_REACH = 1_000_000;
 
-const FlatMarker = L.Marker.extend({
-  _setPos(this: L.Marker & FlatMarkerInside, pos: L.Point) {
-    const el = this._icon;
-    if (el) {
-      el._leaflet_pos = pos;
-      el.style.transform = `translate(${pos.x + MARKER_PANE_REACH}px,${pos.y + MARKER_PANE_REACH}px)`;
-    }
-    this._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
-    this._resetZIndex();
-  },
-}) as new (latlng: L.LatLngExpression, options?: L.MarkerOptions) => L.Marker;
-
-interface FlatMarkerInside {
+/** Leaflet's own marker insides that the flat marker replaces or calls. */
+interface MarkerInside {
   _icon: (HTMLElement & { _leaflet_pos?: L.Point }) | null;
   _zIndex: number;
   _resetZIndex(): void;
+}
+
+/**
+ * A marker moved and rotated by one 2D transform on its own element (rotation about the
+ * anchor, which the icon's transform-origin names): one transform per marker for the browser to
+ * place, not two.
+ */
+class FlatMarker extends L.Marker {
+  rotation = 0;
+
+  setRotation(degrees: number): void {
+    if (degrees === this.rotation) return;
+    this.rotation = degrees;
+    const pos = (this as unknown as MarkerInside)._icon?._leaflet_pos;
+    if (pos) this._setPos(pos);
+  }
+
+  /** Called by Leaflet whenever the marker is placed. */
+  _setPos(pos: L.Point): void {
+    const self = this as unknown as MarkerInside;
+    const el = self._icon;
+    if (el) {
+      el._leaflet_pos = pos;
+      el.style.transform =
+        `translate(${pos.x + MARKER_PANE_REACH}px,${pos.y + MARKER_PANE_REACH}px)` +
+        (this.rotation ? ` rotate(${this.rotation}deg)` : "");
+    }
+    self._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    self._resetZIndex();
+  }
 }
 
 function latLng(p: MapPoint): L.LatLng {
@@ -410,6 +429,7 @@ export class LeafletMapController implements MapController {
         interactive: true,
         bubblingMouseEvents: false,
       });
+      entry.layer.rotation = o.rotation ?? 0;
       const id = o.id;
       entry.layer.on("click", () => {
         const current = this.markers.get(id);
@@ -425,9 +445,8 @@ export class LeafletMapController implements MapController {
     if (s.icon !== o.icon || !sameAnchor(s.anchor, o.anchor)) {
       entry.img = this.iconElement(o);
       entry.layer.setIcon(this.divIcon(o, entry.img));
-    } else if ((s.rotation ?? 0) !== (o.rotation ?? 0)) {
-      entry.img.style.transform = rotation(o.rotation);
     }
+    entry.layer.setRotation(o.rotation ?? 0);
     if (
       s.position.latitude !== o.position.latitude ||
       s.position.longitude !== o.position.longitude
@@ -443,12 +462,8 @@ export class LeafletMapController implements MapController {
   /** A box showing the image as its background: the picture is shared, not loaded per marker. */
   private iconElement(options: MarkerOptions): HTMLElement {
     const el = document.createElement("div");
-    const anchor = options.anchor ?? DEFAULT_ANCHOR;
     const { url, width, height } = options.icon;
-    el.style.cssText =
-      `width:${width}px;height:${height}px;background:url("${url.replaceAll('"', "%22")}") 0 0/100% 100% no-repeat;` +
-      `transform-origin:${anchor.x * 100}% ${anchor.y * 100}%`;
-    el.style.transform = rotation(options.rotation);
+    el.style.cssText = `width:${width}px;height:${height}px;background:url("${url.replaceAll('"', "%22")}") 0 0/100% 100% no-repeat`;
     return el;
   }
 
@@ -466,6 +481,8 @@ export class LeafletMapController implements MapController {
     icon.createIcon = (old?: HTMLElement) => {
       const el = createIcon(old);
       el.dataset.markerId = options.id;
+      // The marker turns about its anchor.
+      el.style.transformOrigin = `${anchor.x * width}px ${anchor.y * height}px`;
       return el;
     };
     return icon;
@@ -540,10 +557,6 @@ export class LeafletMapController implements MapController {
       start();
     });
   }
-}
-
-function rotation(degrees: number | undefined): string {
-  return degrees ? `rotate(${degrees}deg)` : "";
 }
 
 function sameAnchor(a: Anchor | undefined, b: Anchor | undefined): boolean {
