@@ -66,11 +66,13 @@ interface MarkerInside {
  * place, not two.
  */
 class FlatMarker extends L.Marker {
+  /** Degrees; `place` shows a change made without a move. */
   rotation = 0;
+  /** The element whose z-index was last written, and that z-index: style writes cost. */
+  private zElement: HTMLElement | null = null;
+  private zWritten = 0;
 
-  setRotation(degrees: number): void {
-    if (degrees === this.rotation) return;
-    this.rotation = degrees;
+  place(): void {
     const pos = (this as unknown as MarkerInside)._icon?._leaflet_pos;
     if (pos) this._setPos(pos);
   }
@@ -79,19 +81,22 @@ class FlatMarker extends L.Marker {
   _setPos(pos: L.Point): void {
     const self = this as unknown as MarkerInside;
     const el = self._icon;
-    if (el) {
-      el._leaflet_pos = pos;
-      el.style.transform =
-        `translate(${pos.x + MARKER_PANE_REACH}px,${pos.y + MARKER_PANE_REACH}px)` +
-        (this.rotation ? ` rotate(${this.rotation}deg)` : "");
-    }
     self._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
-    self._resetZIndex();
+    if (!el) return;
+    el._leaflet_pos = pos;
+    el.style.transform =
+      `translate(${pos.x + MARKER_PANE_REACH}px,${pos.y + MARKER_PANE_REACH}px)` +
+      (this.rotation ? ` rotate(${this.rotation}deg)` : "");
+    if (el !== this.zElement || self._zIndex !== this.zWritten) {
+      this.zElement = el;
+      this.zWritten = self._zIndex;
+      self._resetZIndex();
+    }
   }
 }
 
 function latLng(p: MapPoint): L.LatLng {
-  return L.latLng(p.latitude, p.longitude);
+  return new L.LatLng(p.latitude, p.longitude);
 }
 
 function point(ll: L.LatLng): MapPoint {
@@ -134,6 +139,7 @@ export class LeafletMapController implements MapController {
   private readonly renderer: L.Canvas;
   private readonly markers = new Map<string, MarkerEntry>();
   private readonly polylines = new Map<string, L.Polyline>();
+  private readonly polylineStyles = new Map<string, { color: number; width: number }>();
   private readonly polygons = new Map<string, L.Polygon>();
   private readonly popup: L.Popup;
   private popupMarkerId: string | null = null;
@@ -250,8 +256,26 @@ export class LeafletMapController implements MapController {
   // Shapes.
 
   setPolyline(options: PolylineOptions): void {
+    const points = options.points.map(latLng);
+    let line = this.polylines.get(options.id);
+    if (line) {
+      // A live trail moves many times a second: the style is only looked at when it changed.
+      line.setLatLngs(points);
+      const drawn = this.polylineStyles.get(options.id);
+      if (drawn?.color !== options.color || drawn.width !== options.width) {
+        line.setStyle(this.polylineStyle(options));
+      }
+    } else {
+      line = L.polyline(points, this.polylineStyle(options));
+      this.polylines.set(options.id, line);
+    }
+    this.polylineStyles.set(options.id, { color: options.color, width: options.width });
+    this.showLayer(line, options.visible !== false);
+  }
+
+  private polylineStyle(options: PolylineOptions): L.PolylineOptions {
     const { color, opacity } = argbToCss(options.color);
-    const style: L.PolylineOptions = {
+    return {
       color,
       opacity,
       weight: options.width,
@@ -260,24 +284,12 @@ export class LeafletMapController implements MapController {
       interactive: false,
       renderer: this.renderer,
     };
-    const points = options.points.map(latLng);
-    let line = this.polylines.get(options.id);
-    if (line) {
-      line.setLatLngs(points);
-      const o = line.options;
-      if (o.color !== color || o.opacity !== opacity || o.weight !== options.width) {
-        line.setStyle(style);
-      }
-    } else {
-      line = L.polyline(points, style);
-      this.polylines.set(options.id, line);
-    }
-    this.showLayer(line, options.visible !== false);
   }
 
   removePolyline(id: string): void {
     this.polylines.get(id)?.remove();
     this.polylines.delete(id);
+    this.polylineStyles.delete(id);
   }
 
   setPolygon(options: PolygonOptions): void {
@@ -446,13 +458,16 @@ export class LeafletMapController implements MapController {
       entry.img = this.iconElement(o);
       entry.layer.setIcon(this.divIcon(o, entry.img));
     }
-    entry.layer.setRotation(o.rotation ?? 0);
+    const turned = entry.layer.rotation !== (o.rotation ?? 0);
+    entry.layer.rotation = o.rotation ?? 0;
     if (
       s.position.latitude !== o.position.latitude ||
       s.position.longitude !== o.position.longitude
     ) {
       entry.layer.setLatLng(latLng(o.position));
       if (this.popupMarkerId === o.id) this.popup.setLatLng(latLng(o.position));
+    } else if (turned) {
+      entry.layer.place();
     }
     if ((s.zIndex ?? 0) !== (o.zIndex ?? 0)) entry.layer.setZIndexOffset(o.zIndex ?? 0);
     if (!this.map.hasLayer(entry.layer)) entry.layer.addTo(this.map);
