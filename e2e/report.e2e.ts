@@ -225,6 +225,13 @@ describe("the report page", () => {
     await expect.poll(() => generated(app).at(-1)!.selected).toBe(ids[1]);
     expect(generated(app).at(-1)!.token).toBeUndefined();
     await header.waitFor();
+    // The form's device row redraws under this page at every answer: paging stays on the tab.
+    const sentBefore = generated(app).length;
+    await byTestId(page, "report-pagination").locator('[role="combobox"]').click();
+    await page.getByRole("option", { name: "10", exact: true }).click();
+    await expect.poll(() => generated(app).length).toBe(sentBefore + 1);
+    expect(generated(app).at(-1)).toMatchObject({ page: 1, perpage: 10, selected: ids[1] });
+    await header.waitFor();
   });
 
   it("downloads from the result page and opens the files screen on the new export", async () => {
@@ -277,6 +284,22 @@ describe("the report page", () => {
     );
     await page.getByLabel("Back").last().click();
     await byTestId(page, "report-result-page").waitFor({ state: "detached" });
+  });
+
+  it("opens no files screen over the map when the report page was left during an export", async () => {
+    const triggers = () => apiMethods(app).filter((m) => m === "api_reports/trigger_generate");
+    const before = triggers().length;
+    app.service.delay({ match: "ExportReports", ms: 1000 });
+    await byTestId(page, "report-download").click();
+    await byTestId(page, "open-drawer").last().click();
+    await byTestId(page, "menu-map").click();
+    await byTestId(page, "page-report").waitFor({ state: "detached" });
+    // The export still goes through; only the screen it would have opened stays shut.
+    await expect.poll(() => triggers().length).toBe(before + 1);
+    await page.waitForTimeout(500);
+    app.service.delay({ match: "ExportReports", ms: 0 });
+    expect(await byTestId(page, "page-report-files").count()).toBe(0);
+    expect(await byTestId(page, "page-map").count()).toBe(1);
   });
 });
 

@@ -147,7 +147,7 @@ describe("splash and login", () => {
       data: { type: "alert", metadata: JSON.stringify({ history_id: 4711 }) },
     });
     await byTestId(page, "page-alert-detail").waitFor();
-    expect(await byTestId(page, "alert-history-id").textContent()).toBe("4711");
+    expect(await byTestId(page, "page-alert-detail").getAttribute("data-history-id")).toBe("4711");
     expect(await stack(page)).toEqual(["alert", ""]);
 
     await byTestId(page, "page-back").click();

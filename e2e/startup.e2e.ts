@@ -139,7 +139,9 @@ describe("push messages in the built app", () => {
     await open(app.page, alertMessage("first"));
     await open(app.page, alertMessage("h-42"));
     await byTestId(app.page, "page-alert-detail").waitFor();
-    expect(await byTestId(app.page, "alert-history-id").textContent()).toBe("h-42");
+    expect(await byTestId(app.page, "page-alert-detail").getAttribute("data-history-id")).toBe(
+      "h-42",
+    );
 
     await byTestId(app.page, "page-alert-detail").getByTestId("page-back").click();
     await byTestId(app.page, "page-alert-detail").waitFor({ state: "detached" });

@@ -19,7 +19,7 @@ import { FeatureProvider, FeatureProviderContext } from "./providers/feature_pro
 import { GlobalBadgeProvider, GlobalBadgeProviderContext } from "./providers/global_badge_provider";
 import { ThemeProvider, ThemeProviderContext } from "./providers/theme_provider";
 import { PageErrorBoundary, rootErrorHandlers, wrapPageInErrorBoundary } from "./ui/error_boundary";
-import { openAlertHistory } from "./ui/placeholder_pages";
+import { openAlertHistory } from "./ui/alert_page";
 import { buildRoutes } from "./ui/routes";
 import { SplashPage } from "./ui/splash_page";
 import { buildAppTheme } from "./ui/theme";

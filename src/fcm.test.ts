@@ -10,7 +10,7 @@ import { NavigationContext, NavigatorState } from "./platform/navigation";
 import { RecordingPushMessaging, type PushMessage } from "./platform/push";
 import type { LoginUserRepository } from "./repository/login_user_repository";
 import type { DataMap } from "./repository/zelvo_graphql_client";
-import { AlertHistoryDetail, openAlertHistory } from "./ui/placeholder_pages";
+import { AlertHistoryDetail, openAlertHistory } from "./ui/alert_page";
 import { setUncaughtErrorReporter } from "./utils/async_guard";
 
 const page = () => null;
@@ -160,28 +160,29 @@ describe("opening an alert message", () => {
     expect(navigator.entries[1].builder()).toHaveProperty("props.historyId", "second");
   });
 
-  it.each<[string, () => NavigationContext | null]>([
-    ["no screen has stored a context", () => null],
-    [
-      "the screen that stored it is gone",
-      () => {
-        const { navigator, context } = mapNavigator();
-        navigator.resetTo("settings");
-        return context;
-      },
-    ],
-  ])('prints only "Context is null" when %s', async (_name, makeContext) => {
+  it('prints only "Context is null" when no screen has stored a context', async () => {
     const { messaging } = await startService();
-    const context = makeContext();
-    NotificationService._currentContext = context;
-    const before = context?.navigator.entries;
+    NotificationService._currentContext = null;
 
     messaging.open(alertMessage('{"history_id": 7}'));
     await vi.advanceTimersByTimeAsync(ALERT_NAVIGATION_DELAY_MS * 2);
 
     expect(lines).toContain("Context is null");
-    expect(context?.navigator.entries).toBe(before);
     expect(reported).toEqual([]);
+  });
+
+  it("opens the alert through the app's navigator when the page that stored it is gone", async () => {
+    const { messaging } = await startService();
+    const { navigator, context } = mapNavigator();
+    navigator.resetTo("settings");
+    NotificationService._currentContext = context;
+
+    messaging.open(alertMessage('{"history_id": 7}'));
+    await vi.advanceTimersByTimeAsync(ALERT_NAVIGATION_DELAY_MS * 2);
+
+    expect(navigator.entries.map((e) => e.name)).toEqual(["alert", null]);
+    expect(navigator.entries[1].builder()).toHaveProperty("props.historyId", "7");
+    expect(lines).not.toContain("Context is null");
   });
 
   it.each<[string, unknown]>([

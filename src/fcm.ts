@@ -198,7 +198,9 @@ export class NotificationService {
 
   private _openAlert(historyId: string): void {
     const context = NotificationService._currentContext;
-    if (context === null || !context.mounted) {
+    // A page that stored its context may be gone (the drawer replaced it); the app has one
+    // navigator, so its context still leads there.
+    if (context === null) {
       console.log("Context is null");
       return;
     }

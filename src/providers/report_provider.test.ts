@@ -97,6 +97,26 @@ describe("ReportProvider values", () => {
     expect(other.getValue("selected")).toBeNull();
   });
 
+  it("keeps a later tab's device while the same list is stored again; GENERATE starts at the first", async () => {
+    const { provider, generated } = model();
+    provider.setOptionValueQuite("devices", ["1", "2"]);
+    provider.setTabIndex(1);
+    // The device row stores the unchanged selection at every redraw.
+    provider.setOptionValueQuite("devices", ["1", "2"]);
+    provider.setPageNumber(2);
+    expect(generated.at(-1)!.body.selected).toBe("2");
+    await provider.generate();
+    expect(generated.at(-1)!.body.selected).toBe("1");
+    provider.setOptionValueQuite("devices", ["3", "2"]);
+    expect(provider.getValue("selected")).toBe("3");
+    // A list kept from a report without "selected" still names the first device.
+    const other = model(master).provider;
+    other.setOptionValueQuite("devices", ["2"]);
+    other.setCurrentReport(trip);
+    other.setOptionValueQuite("devices", ["2"]);
+    expect(other.getValue("selected")).toBe("2");
+  });
+
   it.each<[string, ReportType, Record<string, unknown>, string | null]>([
     ["no devices", trip, {}, "Please select at least one device"],
     ["an empty device list", trip, { devices: [] }, "Please select at least one device"],
@@ -138,6 +158,18 @@ describe("ReportProvider values", () => {
     const { provider } = model();
     provider.setOptionValue("date_time_range", range);
     expect(provider.getDateString()).toBe(text);
+  });
+
+  it("reads the date text from the report's own date option, not one kept from another report", () => {
+    const { provider } = model();
+    provider.setOptionValue("date_time_range", {
+      start: "2021-03-05 08:00:00",
+      end: "2021-03-06 08:00:00",
+    });
+    provider.setCurrentReport(master);
+    expect(provider.getDateString()).toBeNull();
+    provider.setOptionValue("date_range", { start: "2021-04-01", end: "2021-04-02" });
+    expect(provider.getDateString()).toBe("1 Apr 2021 - 2 Apr 2021");
   });
 
   it("names device tabs by the loaded devices, else by id, and the tabs text only with devices", () => {

@@ -41,6 +41,8 @@ export function parseOptionDate(text: unknown): Date | null {
 }
 
 const isEmptyList = (value: unknown) => !Array.isArray(value) || value.length === 0;
+const sameList = (a: unknown, b: readonly unknown[]) =>
+  Array.isArray(a) && a.length === b.length && a.every((v, i) => v === b[i]);
 
 /**
  * One report page's choice of report, its option values (by option name, in the form the
@@ -103,9 +105,14 @@ export class ReportProvider extends ChangeNotifier {
   }
 
   setOptionValueQuite(name: string, value: unknown): void {
+    const before = this.optionValues.get(name);
     this.optionValues.set(name, value);
     if (name === "devices" && this._defines("selected") && Array.isArray(value)) {
-      if (value.length > 0) this.optionValues.set("selected", value[0]);
+      // The device row stores its list again at every redraw, also while a later tab is shown:
+      // only a new choice, or one without the shown device, goes back to the first device.
+      const changed =
+        !sameList(before, value) || !value.includes(this.optionValues.get("selected"));
+      if (value.length > 0 && changed) this.optionValues.set("selected", value[0]);
     }
   }
 
@@ -118,11 +125,7 @@ export class ReportProvider extends ChangeNotifier {
     if (this._defines("devices") && isEmptyList(this.getValue("devices"))) {
       return "Please select at least one device";
     }
-    const dateOption = this._defines("date_time_range")
-      ? "date_time_range"
-      : this._defines("date_range")
-        ? "date_range"
-        : null;
+    const dateOption = this._dateOption();
     if (dateOption === null) return null;
     const value = this.getValue(dateOption);
     if (value === null) return "Please select the start and end date";
@@ -130,6 +133,12 @@ export class ReportProvider extends ChangeNotifier {
     if (range.start == null) return "Please select start date";
     if (range.end == null) return "Please select end date";
     return null;
+  }
+
+  /** The report's own date option: the date-time range when it has one. */
+  private _dateOption(): "date_time_range" | "date_range" | null {
+    if (this._defines("date_time_range")) return "date_time_range";
+    return this._defines("date_range") ? "date_range" : null;
   }
 
   /** Only what the current report defines, plus the paging token once there is one. */
@@ -155,6 +164,9 @@ export class ReportProvider extends ChangeNotifier {
   async generate(): Promise<void> {
     if (this.currentReport === null) return;
     this.optionValues.set("page", 1);
+    // The result page opens on its first tab, whichever tab the last one showed.
+    const ids = this._defines("selected") ? this._deviceIds() : null;
+    if (ids !== null && ids.length > 0) this.optionValues.set("selected", ids[0]);
     void this._fetchReport();
   }
 
@@ -192,9 +204,14 @@ export class ReportProvider extends ChangeNotifier {
     }
   }
 
-  getReportTabs(): ReportTab[] {
+  private _deviceIds(): unknown[] | null {
     const ids = this._defines("devices") ? this.getValue("devices") : null;
-    if (!Array.isArray(ids)) return [];
+    return Array.isArray(ids) ? ids : null;
+  }
+
+  getReportTabs(): ReportTab[] {
+    const ids = this._deviceIds();
+    if (ids === null) return [];
     return ids.map((id) => {
       const key = String(id);
       return new ReportTab(key, this._devices.getDeviceDetail(key)?.name ?? key);
@@ -202,8 +219,8 @@ export class ReportProvider extends ChangeNotifier {
   }
 
   setTabIndex(index: number): void {
-    const ids = this._defines("devices") ? this.getValue("devices") : null;
-    if (!Array.isArray(ids)) return;
+    const ids = this._deviceIds();
+    if (ids === null) return;
     const id: unknown = ids[index];
     if (id == null) return;
     this.optionValues.set("page", 1);
@@ -220,9 +237,13 @@ export class ReportProvider extends ChangeNotifier {
     this.selectedTabNames = text;
   }
 
-  /** The chosen period as days ("d MMM y"); one day when both ends fall on it. */
+  /**
+   * The chosen period as days ("d MMM y"); one day when both ends fall on it. Read from the
+   * report's own date option: a range kept from another report was not sent.
+   */
   getDateString(): string | null {
-    const value = this.getValue("date_time_range") ?? this.getValue("date_range");
+    const option = this._dateOption();
+    const value = option === null ? null : this.getValue(option);
     if (value === null) return null;
     const range = optionMap(value);
     const start = parseOptionDate(range.start);

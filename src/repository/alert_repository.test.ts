@@ -136,6 +136,21 @@ describe("AlertRepository.loadHistories", () => {
       ]);
     }
   });
+
+  it.each<[string, boolean, string]>([
+    ["offline", true, "Please check your internet connection!"],
+    ["a service error", false, "Histories are down"],
+  ])(
+    "with passErrors fails %s instead of answering an empty list",
+    async (_name, offline, text) => {
+      const { s, repo } = await start();
+      if (offline) s.network.kind = "none";
+      s.service.fail({ match: "AlertHistories", message: "Histories are down" });
+      await consoleDuring(() =>
+        expect(repo.loadHistories(null, null, { passErrors: true })).rejects.toThrow(text),
+      );
+    },
+  );
 });
 
 describe("AlertRepository.getHistoryDetail", () => {

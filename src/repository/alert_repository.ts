@@ -202,14 +202,18 @@ export class AlertRepository {
 
   /**
    * The newest occurrences, at most 100, newest first. A null id list does not filter. Offline
-   * and a failing query give an empty list; an answer that cannot be read fails.
+   * and a failing query give an empty list, or with `passErrors` fail, so a screen can tell them
+   * from an empty answer; an answer that cannot be read fails.
    */
   async loadHistories(
     alertIds: readonly string[] | null,
     deviceIds: readonly string[] | null,
-    options: { claimed?: boolean } = {},
+    options: { claimed?: boolean; passErrors?: boolean } = {},
   ): Promise<AlertHistory[]> {
-    if (!(await checkNetwork())) return [];
+    if (!(await checkNetwork())) {
+      if (options.passErrors === true) throw new Error(NO_CONNECTION_MESSAGE);
+      return [];
+    }
     const variables: DataMap = {
       limit: HISTORY_LIMIT,
       claimed: options.claimed ?? false,
@@ -221,6 +225,7 @@ export class AlertRepository {
       data = await this.client.query(HISTORIES, variables, { fetchPolicy: "network-only" });
     } catch (error) {
       console.log(`AlertHistories failed: ${errorText(error)}`);
+      if (options.passErrors === true) throw error;
       return [];
     }
     if (data === null) return [];

@@ -18,6 +18,7 @@ export interface LeaveLeading {
   /** Default "page-back" / "page-close"; null: no test id. */
   testId?: string | null;
   iconSize?: number;
+  disabled?: boolean;
 }
 
 export interface MenuLeading {
@@ -76,12 +77,13 @@ function MenuButton({ onOpen, badge }: Omit<MenuLeading, "kind">) {
 function LeaveButton({ leading }: { leading: LeaveLeading }) {
   const navigator = useNavigator();
   const { label, testId, Icon } = leaveKinds[leading.kind];
-  const { onLeave, iconSize } = leading;
+  const { onLeave, iconSize, disabled } = leading;
   return (
     <IconButton
       edge="start"
       color="inherit"
       aria-label={label}
+      disabled={disabled}
       data-testid={leading.testId === null ? undefined : (leading.testId ?? testId)}
       onClick={onLeave ?? (() => void navigator.maybePop())}
     >

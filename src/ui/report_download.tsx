@@ -16,5 +16,7 @@ export async function downloadReport(
     navigator.showSnackBar(EXPORT_FAILED_MESSAGE);
     return;
   }
+  // The report page went while the export ran: its files screen would open over another page.
+  if (report.isDisposed) return;
   await openReportFilePage(navigator);
 }

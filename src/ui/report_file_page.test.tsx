@@ -26,8 +26,11 @@ beforeEach(() => {
   });
 });
 
-async function showList(files: ReportFile[]): Promise<void> {
-  const model = new ReportFileProvider({ repository: { loadReportFiles: async () => files } });
+async function showList(
+  files: ReportFile[],
+  answer: () => Promise<ReportFile[] | null> = async () => files,
+): Promise<ReportFileProvider> {
+  const model = new ReportFileProvider({ repository: { loadReportFiles: answer } });
   await model._fetchReportFile();
   const nav = renderNavigatorHost({
     routes: {},
@@ -35,6 +38,7 @@ async function showList(files: ReportFile[]): Promise<void> {
   });
   act(() => void nav.push(() => <ReportListPage />));
   await screen.findByTestId("report-files-list");
+  return model;
 }
 
 const row = (id: string) => screen.getByTestId(`report-file-${id}`);
@@ -101,5 +105,23 @@ describe("ReportListPage rows", () => {
     expect(screen.getByTestId("report-subtitle-a").textContent).toMatch(/ • 0\.59 kB$/);
     expect(row("a").querySelector("img")?.getAttribute("src")).toBe("assets/xlsx.png");
     expect(row("b").querySelector("img")?.getAttribute("src")).toBe("assets/pdf.png");
+  });
+});
+
+describe("ReportListPage refreshes", () => {
+  it("says so while the list cannot be refreshed, and not once a refresh succeeds", async () => {
+    const files = [new ReportFile({ requestId: "r", status: 1, name: "Trips.xlsx.zip" })];
+    let reachable = true;
+    const model = await showList(files, async () => (reachable ? files : null));
+    expect(screen.queryByTestId("report-files-stale")).toBeNull();
+    reachable = false;
+    await act(() => model.retry());
+    expect(screen.getByTestId("report-files-stale").textContent).toContain(
+      "Could not load the report files.",
+    );
+    expect(screen.getByTestId("report-file-r")).toBeTruthy();
+    reachable = true;
+    await act(() => model.retry());
+    expect(screen.queryByTestId("report-files-stale")).toBeNull();
   });
 });

@@ -280,11 +280,29 @@ export function ReportListPage() {
     );
   }
   return (
-    <List data-testid="report-files-list">
-      {files.map((file, i) => (
-        <FileRow key={`${file.requestId ?? ""}:${i}`} file={file} state={state} />
-      ))}
-    </List>
+    <>
+      {model.loadError !== null && (
+        // The list stops changing while the service is out of reach: say so, or a queued
+        // file's spinner would turn for ever without a word.
+        <Box
+          data-testid="report-files-stale"
+          sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, py: 1 }}
+        >
+          <ErrorOutline color="error" fontSize="small" />
+          <Typography variant="body2" sx={{ flex: 1 }}>
+            {model.loadError}
+          </Typography>
+          <Button size="small" onClick={() => void model.retry()}>
+            Retry
+          </Button>
+        </Box>
+      )}
+      <List data-testid="report-files-list">
+        {files.map((file, i) => (
+          <FileRow key={`${file.requestId ?? ""}:${i}`} file={file} state={state} />
+        ))}
+      </List>
+    </>
   );
 }
 
