@@ -51,7 +51,7 @@ interface MarkerEntry {
  * thousands of markers a compositor layer of its own; uncontained 2D moves make the browser
  * sort thousands of paint chunks every frame. Far enough for any pan between two zooms.
  */
-const MARKER_PANE_REACH = 1_000_000;
+const MARKER_PANE_REACH = 4_000_000;
 
 /** Leaflet's own marker insides that the flat marker replaces or calls. */
 interface MarkerInside {
