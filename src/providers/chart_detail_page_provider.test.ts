@@ -102,10 +102,10 @@ describe("the top 20", () => {
 
   it("names a device without a name Unknown", () => {
     const bars = topDevices(
-      devices([2, 1], (i) => (i === 0 ? null : "Ute")),
+      devices([3, 2, 1], (i) => [null, "", "Ute"][i]),
       "2",
     );
-    expect(bars.map((b) => b.label)).toEqual(["Unknown", "Ute"]);
+    expect(bars.map((b) => b.label)).toEqual(["Unknown", "Unknown", "Ute"]);
   });
 });
 

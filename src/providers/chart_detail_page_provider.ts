@@ -69,7 +69,8 @@ export function topDevices(list: CountPerDevice[], kind: TopKind): OrdinalSales[
   return sorted.slice(0, 20).map((e) => {
     const count = e.count ?? 0;
     const value = kind === "2" ? count : total === 0 ? 0 : share(count, total);
-    return new OrdinalSales(e.gpsDevice?.name ?? "Unknown", value);
+    // A device without a name, or with an empty one, still gets a readable bar.
+    return new OrdinalSales(e.gpsDevice?.name || "Unknown", value);
   });
 }
 

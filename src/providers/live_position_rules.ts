@@ -17,6 +17,19 @@ export function deviceKey(id: string | null | undefined): string {
   return trimmed === "" ? "0" : trimmed;
 }
 
+/** The one key form of `id`, or null (reported when `report` is given) when it is no number. */
+export function tryDeviceKey(
+  id: string | null | undefined,
+  report?: (error: unknown) => void,
+): string | null {
+  try {
+    return deviceKey(id);
+  } catch (error) {
+    report?.(error);
+    return null;
+  }
+}
+
 /** Milliseconds of the position's date-time, or null when it has none or it cannot be read. */
 export function positionTime(position: GpsPosition | null | undefined): number | null {
   const text = position?.dateTime;
@@ -52,6 +65,50 @@ export function isWatched(position: GpsPosition | null | undefined): position is
  */
 export function nextThreshold(age: number, defaultThreshold: number): number {
   return age > defaultThreshold ? age + 300 : defaultThreshold;
+}
+
+/** A watched position older than its threshold (the default when none is set yet). */
+export interface StalePosition {
+  key: string;
+  position: GpsPosition;
+  age: number;
+  threshold: number;
+}
+
+/** The first watched position of `entries` older than its threshold, or null. */
+export function firstStale<V>(
+  entries: ReadonlyMap<string, V>,
+  positionOf: (value: V) => GpsPosition | null | undefined,
+  thresholds: ReadonlyMap<string, number>,
+  defaultThreshold: number,
+  nowMs: number,
+): StalePosition | null {
+  for (const [key, value] of entries) {
+    const position = positionOf(value);
+    if (!isWatched(position)) continue;
+    const age = ageSeconds(position, nowMs)!;
+    const threshold = thresholds.get(key) ?? defaultThreshold;
+    if (age > threshold) return { key, position, age, threshold };
+  }
+  return null;
+}
+
+/** After a reload: every watched position's next threshold, by `nextThreshold`. */
+export function raiseThresholds<V>(
+  entries: ReadonlyMap<string, V>,
+  positionOf: (value: V) => GpsPosition | null | undefined,
+  thresholds: Map<string, number>,
+  defaultThreshold: number,
+  nowMs: number,
+  onRaised?: (key: string, threshold: number) => void,
+): void {
+  for (const [key, value] of entries) {
+    const position = positionOf(value);
+    if (!isWatched(position)) continue;
+    const threshold = nextThreshold(ageSeconds(position, nowMs)!, defaultThreshold);
+    if (threshold !== defaultThreshold) onRaised?.(key, threshold);
+    thresholds.set(key, threshold);
+  }
 }
 
 /** A stream that never sends anything, the default when no reconnect events are wired. */

@@ -1,61 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Geofence } from "../models/geofence";
-import { StreamController } from "../utils/async";
 import { MapType } from "../utils/map_helper";
 import { DataState } from "./data_wrapper";
 import { LOAD_FAILED_MESSAGE, MapModelProvider } from "./map_model_provider";
-import {
-  collect,
-  device,
-  FakeDeviceRepository,
-  FakeGeofenceRepository,
-  FakePositionRepository,
-  FakeSettings,
-  flush,
-  position,
-} from "../../test/support/live_fakes";
-import { quietLog } from "../../test/support/repository_test_kit";
+import { collect, device, flush, liveTestBed, position } from "../../test/support/live_fakes";
 
-let devices: FakeDeviceRepository;
-let live: FakePositionRepository;
-let geofences: FakeGeofenceRepository;
-let settings: FakeSettings;
-let reported: unknown[];
-let reconnects: StreamController<unknown>;
-let log: ReturnType<typeof quietLog>;
-const models: MapModelProvider[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date("2025-03-05T02:00:00Z") });
-  devices = new FakeDeviceRepository();
-  live = new FakePositionRepository();
-  geofences = new FakeGeofenceRepository();
-  settings = new FakeSettings();
-  reported = [];
-  reconnects = new StreamController<unknown>();
-  log = quietLog();
-});
-
-afterEach(() => {
-  for (const model of models.splice(0)) model.dispose();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-function makeModel(): MapModelProvider {
-  const model = new MapModelProvider({
-    deviceRepository: devices,
-    positionRepository: live,
-    geofenceRepository: geofences,
-    settings,
-    reconnects: reconnects.stream,
-    report: (error) => reported.push(error),
-  });
-  models.push(model);
-  return model;
-}
-
-const logLines = () => log.mock.calls.map((call) => call.join(" "));
+const { bed, makeModel, logLines } = liveTestBed(
+  (deps, fakes) => new MapModelProvider({ ...deps, geofenceRepository: fakes.geofences }),
+);
 
 async function loaded(ids: string[]): Promise<MapModelProvider> {
   const model = makeModel();
@@ -75,19 +27,21 @@ describe("load sequence", () => {
     expect(model.selectedDeviceIds).toEqual(["42", "43"]);
     await done;
     await flush();
-    expect(live.stops).toBe(1);
-    expect(devices.calls).toEqual([
+    expect(bed.live.stops).toBe(1);
+    expect(bed.devices.calls).toEqual([
       { ids: ["42", "43"], fetchPolicy: "cache-first", posType: "small" },
     ]);
     expect(first.map((w) => w.state)).toEqual([DataState.loading, DataState.loaded]);
     expect(first[1].data!.map((p) => p.gpsDeviceId)).toEqual(["42", "43"]);
     expect(loading).toEqual([true, false]);
-    expect(live.subscriptions.map((s) => [s.ids, s.posType])).toEqual([[["42", "43"], "small"]]);
+    expect(bed.live.subscriptions.map((s) => [s.ids, s.posType])).toEqual([
+      [["42", "43"], "small"],
+    ]);
     expect([...model.devicesById.keys()]).toEqual(["42", "43"]);
   });
 
   it("keys the first load's devices in one form, so lookups find them", async () => {
-    devices.answer = () => [device("0042")];
+    bed.devices.answer = () => [device("0042")];
     const model = await loaded(["42"]);
     expect([...model.lastPositions.keys()]).toEqual(["42"]);
     expect(model.getDeviceInfo("42")?.id).toBe("0042");
@@ -103,31 +57,31 @@ describe("load sequence", () => {
 
   it("drops the answer of a superseded selection: it refills nothing and subscribes nothing", async () => {
     const model = makeModel();
-    devices.hold(2);
+    bed.devices.hold(2);
     const first = model.loadDevices(["1"]);
     await flush();
     const second = model.loadDevices(["2"]);
     await flush();
-    devices.release([device("2")], 1);
+    bed.devices.release([device("2")], 1);
     await second;
-    devices.release([device("1")]);
+    bed.devices.release([device("1")]);
     await first;
     await flush();
     expect([...model.devicesById.keys()]).toEqual(["2"]);
     expect([...model.lastPositions.keys()]).toEqual(["2"]);
-    expect(live.subscriptions.map((s) => s.ids)).toEqual([["2"]]);
+    expect(bed.live.subscriptions.map((s) => s.ids)).toEqual([["2"]]);
     // One timer chain only: the dropped load armed none.
-    devices.calls = [];
+    bed.devices.calls = [];
     model.lastPositions.get("2")!.dateTime = new Date(Date.now() - 400_000).toISOString();
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(devices.calls).toHaveLength(1);
+    expect(bed.devices.calls).toHaveLength(1);
   });
 
   it("keeps what is shown when a load fails, and says so", async () => {
     const model = makeModel();
     const first = collect(model.firstPositionStream);
     await model.loadDevices(["1", "2"]);
-    devices.fail = true;
+    bed.devices.fail = true;
     await model.loadDevices(["1", "2"]);
     await flush();
     expect(first.map((w) => [w.state, w.message])).toEqual([
@@ -141,7 +95,7 @@ describe("load sequence", () => {
   });
 
   it("yields nothing for an id the service does not answer", async () => {
-    devices.answer = (ids) => ids.map((id) => (id === "9" ? null : device(id)));
+    bed.devices.answer = (ids) => ids.map((id) => (id === "9" ? null : device(id)));
     const model = await loaded(["1", "9"]);
     expect([...model.devicesById.keys()]).toEqual(["1"]);
     expect(model.lastPositions.has("9")).toBe(false);
@@ -150,16 +104,16 @@ describe("load sequence", () => {
   it("stops a sequence in flight at dispose: no loaded event, no subscription, no timer", async () => {
     const model = makeModel();
     const first = collect(model.firstPositionStream);
-    devices.hold();
+    bed.devices.hold();
     const done = model.loadDevices(["1"]);
     await flush();
     model.dispose();
-    devices.release([device("1")]);
+    bed.devices.release([device("1")]);
     await done;
     await vi.advanceTimersByTimeAsync(60_000);
     expect(first.map((w) => w.state)).toEqual([DataState.loading]);
-    expect(live.subscriptions).toEqual([]);
-    expect(devices.calls).toHaveLength(1);
+    expect(bed.live.subscriptions).toEqual([]);
+    expect(bed.devices.calls).toHaveLength(1);
   });
 });
 
@@ -174,10 +128,10 @@ describe("live positions", () => {
     const model = await loaded(["42"]);
     const shown = collect(model.gpsPositionStream);
     const p = position(sent);
-    live.push(p);
+    bed.live.push(p);
     await flush();
     if (key === null) {
-      expect(reported).toHaveLength(1);
+      expect(bed.reported).toHaveLength(1);
       expect([...model.lastPositions.values()]).not.toContain(p);
     } else {
       expect(model.lastPositions.get(key)).toBe(p);
@@ -192,7 +146,7 @@ describe("live positions", () => {
     const undated = position("43", { age: null });
     model.removeFromSelection("42");
     const removed = position("42");
-    for (const p of [untracked, undated, removed]) live.push(p);
+    for (const p of [untracked, undated, removed]) bed.live.push(p);
     await flush();
     expect(shown).toEqual([]);
     expect(model.lastPositions.get("77")).toBe(untracked);
@@ -203,7 +157,7 @@ describe("live positions", () => {
 
   it("stores and does not publish after dispose", async () => {
     const model = await loaded(["42"]);
-    const sub = live.subscriptions[0].live;
+    const sub = bed.live.subscriptions[0].live;
     model.dispose();
     // A position that was already on its way when the page went.
     model.updateGpsDetail(device("42"));
@@ -215,9 +169,9 @@ describe("live positions", () => {
   it("skips an unreadable message and keeps running", async () => {
     const model = await loaded(["42"]);
     const shown = collect(model.gpsPositionStream);
-    live.pushError(new Error("bad message"));
+    bed.live.pushError(new Error("bad message"));
     const p = position("42");
-    live.push(p);
+    bed.live.push(p);
     await flush();
     expect(shown).toEqual([p]);
     expect(logLines()).toContain("Skip unreadable live position: bad message");
@@ -225,14 +179,14 @@ describe("live positions", () => {
 
   it("reloads and subscribes again once when the stream ends, not again when that one ends empty", async () => {
     const model = await loaded(["42"]);
-    devices.calls = [];
-    live.endNewest();
+    bed.devices.calls = [];
+    bed.live.endNewest();
     await flush();
-    expect(live.subscriptions).toHaveLength(2);
-    expect(devices.calls.map((c) => c.fetchPolicy)).toEqual(["network-only"]);
-    live.endNewest();
+    expect(bed.live.subscriptions).toHaveLength(2);
+    expect(bed.devices.calls.map((c) => c.fetchPolicy)).toEqual(["network-only"]);
+    bed.live.endNewest();
     await flush();
-    expect(live.subscriptions).toHaveLength(2);
+    expect(bed.live.subscriptions).toHaveLength(2);
     void model;
   });
 
@@ -240,10 +194,10 @@ describe("live positions", () => {
     const model = await loaded(["42"]);
     const shown = collect(model.gpsPositionStream);
     const missed = position("42", { age: 1 });
-    devices.answer = () => [device("42", missed)];
-    reconnects.add("reconnected");
+    bed.devices.answer = () => [device("42", missed)];
+    bed.reconnects.add("reconnected");
     await flush();
-    expect(devices.calls.at(-1)!.fetchPolicy).toBe("network-only");
+    expect(bed.devices.calls.at(-1)!.fetchPolicy).toBe("network-only");
     expect(shown).toEqual([missed]);
     void model;
   });
@@ -269,7 +223,7 @@ describe("stale check", () => {
     const model = await loaded(["1"]);
     const check = vi.spyOn(model, "checkPositionData").mockRejectedValueOnce(new Error("boom"));
     await vi.advanceTimersByTimeAsync(30_000);
-    expect(reported).toEqual([new Error("boom")]);
+    expect(bed.reported).toEqual([new Error("boom")]);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(check).toHaveBeenCalledTimes(2);
   });
@@ -277,16 +231,16 @@ describe("stale check", () => {
   it("does nothing while a check runs, nor after dispose", async () => {
     const model = await loaded(["1"]);
     ageOf(model, "1", 400);
-    devices.hold();
+    bed.devices.hold();
     const running = model.reloadCheckPosition();
     await flush();
     await model.reloadCheckPosition();
-    devices.release([device("1")]);
+    bed.devices.release([device("1")]);
     await running;
     model.dispose();
-    devices.calls = [];
+    bed.devices.calls = [];
     await vi.advanceTimersByTimeAsync(120_000);
-    expect(devices.calls).toEqual([]);
+    expect(bed.devices.calls).toEqual([]);
   });
 
   it.each([
@@ -297,22 +251,22 @@ describe("stale check", () => {
   ])("%s: reload %s", async (_, age, ignition, reloads) => {
     const model = await loaded(["1"]);
     ageOf(model, "1", age, ignition);
-    devices.calls = [];
+    bed.devices.calls = [];
     await model.checkPositionData();
-    expect(devices.calls.map((c) => c.fetchPolicy)).toEqual(reloads ? ["network-only"] : []);
+    expect(bed.devices.calls.map((c) => c.fetchPolicy)).toEqual(reloads ? ["network-only"] : []);
   });
 
   it("skips a position with ignition on and no date-time", async () => {
     const model = await loaded(["1"]);
     model.lastPositions.set("1", position("1", { age: null }));
-    devices.calls = [];
+    bed.devices.calls = [];
     await model.checkPositionData();
-    expect(devices.calls).toEqual([]);
+    expect(bed.devices.calls).toEqual([]);
   });
 
   it("sets the thresholds after a reload: a silent device waits its age plus 300", async () => {
     const model = await loaded(["1", "2"]);
-    devices.answer = () => [
+    bed.devices.answer = () => [
       device("1", position("1", { age: 250 })),
       device("2", position("2", { age: 301 })),
     ];
@@ -329,7 +283,7 @@ describe("stale check", () => {
     const newer = position("2", { age: 1 });
     model.lastPositions.set("2", newer);
     const fresh1 = position("1", { age: 2 });
-    devices.answer = () => [device("1", fresh1), device("2", position("2", { age: 100 }))];
+    bed.devices.answer = () => [device("1", fresh1), device("2", position("2", { age: 100 }))];
     await model.checkPositionData();
     await flush();
     expect(shown).toEqual([fresh1]);
@@ -339,7 +293,7 @@ describe("stale check", () => {
   it("keeps positions and thresholds when the reload fails", async () => {
     const model = await loaded(["1"]);
     ageOf(model, "1", 400);
-    devices.fail = true;
+    bed.devices.fail = true;
     await model.checkPositionData();
     expect(model.lastPositions.has("1")).toBe(true);
     expect(model.devicesById.has("1")).toBe(true);
@@ -350,7 +304,7 @@ describe("stale check", () => {
     const start = Date.now();
     const reportedAt = { "1": start - 290_000, "2": start - 100_000 };
     // Neither device reports again: every answer brings the same old positions.
-    devices.answer = (ids) =>
+    bed.devices.answer = (ids) =>
       ids.map((id) => {
         const p = position(id);
         p.dateTime = new Date(reportedAt[id as "1" | "2"]).toISOString();
@@ -358,8 +312,8 @@ describe("stale check", () => {
       });
     const model = await loaded(["1", "2"]);
     const reloads: number[] = [];
-    const original = devices.loadDevicesWithLastPos.bind(devices);
-    devices.loadDevicesWithLastPos = (ids, policy, options) => {
+    const original = bed.devices.loadDevicesWithLastPos.bind(bed.devices);
+    bed.devices.loadDevicesWithLastPos = (ids, policy, options) => {
       reloads.push((Date.now() - start) / 1000);
       return original(ids, policy, options);
     };
@@ -379,42 +333,42 @@ describe("settings and user actions", () => {
     ["MapType.none", MapType.none, 0],
     ["satellite", MapType.normal, 1],
   ])("stored map type %j gives %j", async (stored, expected, failures) => {
-    if (stored !== undefined) settings.stored.set("map_layer_type", stored);
+    if (stored !== undefined) bed.settings.stored.set("map_layer_type", stored);
     const model = makeModel();
     const layers = collect(model.mapLayerStream);
     await flush();
     expect(model.selectedLayer).toBe(expected);
     expect(layers).toEqual(failures ? [] : [expected]);
-    expect(reported).toHaveLength(failures);
+    expect(bed.reported).toHaveLength(failures);
   });
 
   it("reads the layer flags, loads geofences with the geofence layer on, and stores what is set", async () => {
-    settings.stored.set("map_layer_geofence", true);
+    bed.settings.stored.set("map_layer_geofence", true);
     const model = makeModel();
     const layer = collect(model.geofenceLayerStream);
     const labels = collect(model.markerLabelStream);
     await flush();
     expect(layer).toEqual([true]);
     expect(labels).toEqual([false]);
-    expect(geofences.calls).toEqual([[]]);
-    settings.writes = [];
+    expect(bed.geofences.calls).toEqual([[]]);
+    bed.settings.writes = [];
     model.selectedLayer = MapType.hybrid;
     model.setMarkerLabelEnabled(true);
     model.setTrafficLayerEnabled(true);
-    expect(settings.writes).toEqual([
+    expect(bed.settings.writes).toEqual([
       ["map_layer_type", "MapType.hybrid"],
       ["map_marker_label", true],
     ]);
   });
 
   it("publishes nothing from settings read after dispose", async () => {
-    settings.stored.set("map_layer_type", "MapType.terrain");
+    bed.settings.stored.set("map_layer_type", "MapType.terrain");
     const model = makeModel();
     const layers = collect(model.mapLayerStream);
     model.dispose();
     await flush();
     expect(layers).toEqual([]);
-    expect(settings.writes).toEqual([]);
+    expect(bed.settings.writes).toEqual([]);
   });
 
   it("drops geofences that arrive after the layer went off or after a newer load", async () => {
@@ -424,11 +378,11 @@ describe("settings and user actions", () => {
     const b = new Geofence({ id: "b" });
     model.setGeofenceLayerEnabled(true);
     model.setGeofenceLayerEnabled(false);
-    geofences.release([a]);
+    bed.geofences.release([a]);
     model.setGeofenceLayerEnabled(true);
     void model.loadGeofences();
-    geofences.release([a]);
-    geofences.release([b]);
+    bed.geofences.release([a]);
+    bed.geofences.release([b]);
     await flush();
     // The stored layer flag (off) came first.
     expect(lists).toEqual([[], [], [b]]);

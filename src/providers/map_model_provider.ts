@@ -3,37 +3,31 @@ import type { GpsDevice } from "../models/gps_device";
 import type { GpsPosition } from "../models/gps_position";
 import { GeofenceRepository } from "../repository/geofence_repository";
 import { GpsDeviceRepository, PosType } from "../repository/gps_device_repository";
-import { GpsPositionRepository } from "../repository/gps_position_repository";
 import {
   SharedSettingDefault,
   SharedSettingKey,
   SharedSettingRepository,
 } from "../repository/shared_setting_repository";
-import { ZelvoGraphQLClient } from "../repository/zelvo_graphql_client";
-import { StreamController, type Stream, type StreamSubscription } from "../utils/async";
+import { StreamController, type Stream } from "../utils/async";
 import { reportUncaughtError } from "../utils/async_guard";
 import { MAP_TYPES, MapType, type MapBounds, type MapPoint } from "../utils/map_helper";
 import { DataState, DataWrapper } from "./data_wrapper";
+import { FIRST_CHECK_MS, LiveFeed, liveSource, type LivePositionRepository } from "./live_feed";
 import {
-  ageSeconds,
-  catchUpEvents,
-  deviceKey,
+  firstStale,
   isNewerThan,
-  isWatched,
-  nextThreshold,
-  silentStream,
+  raiseThresholds,
+  tryDeviceKey as tryKey,
 } from "./live_position_rules";
 
 export const MAP_DEFAULT_STALE_SECONDS = 300;
-const FIRST_CHECK_MS = 30_000;
-const NEXT_CHECK_MS = 10_000;
 
 export const LOAD_FAILED_MESSAGE = "Could not load the positions. Please check your connection.";
 
 export interface MapModelDeps {
   deviceRepository?: Pick<GpsDeviceRepository, "loadDevicesWithLastPos">;
   /** Over a client of its own: closing its socket ends this model's subscription only. */
-  positionRepository?: Pick<GpsPositionRepository, "subscribePosition" | "stopSubscription">;
+  positionRepository?: LivePositionRepository;
   geofenceRepository?: Pick<GeofenceRepository, "loadByDevices">;
   settings?: Pick<SharedSettingRepository, "getSetting" | "setSetting">;
   /** Events after which positions may have been missed; by default the live socket's reconnects and the app's return online or to the front. */
@@ -57,7 +51,6 @@ export class MapModelProvider {
   devicesById = new Map<string, GpsDevice>();
   lastPositions = new Map<string, GpsPosition>();
   readonly loadedGeofences = new Set<Geofence>();
-  private readonly _positionRepository: Required<MapModelDeps>["positionRepository"];
   private readonly _geofenceRepository: Required<MapModelDeps>["geofenceRepository"];
 
   private readonly _positions = new StreamController<GpsPosition>();
@@ -98,31 +91,28 @@ export class MapModelProvider {
   readonly staleThresholds = new Map<string, number>();
 
   private readonly _report: (error: unknown) => void;
-  private readonly _reconnectSub: StreamSubscription;
-  /** Bumped by each `loadDevices`; an older sequence stops at its next step. */
-  private _sequence = 0;
-  /** The sequence whose device load has not answered yet, 0 when none. */
-  private _sequencePending = 0;
+  private readonly _feed: LiveFeed;
   /** Bumped by each device load; an older answer is dropped. */
   private _fetchGeneration = 0;
-  /** Bumped whenever the subscription is replaced; an older one that ends does nothing. */
-  private _subscriptionGeneration = 0;
   private _geofenceGeneration = 0;
   private _geofenceLayerOn = false;
-  /** The last live stream ended without a position; one more such end does not resubscribe. */
-  private _endedEmpty = false;
 
   constructor(deps: MapModelDeps = {}) {
     this._deviceRepository = deps.deviceRepository ?? new GpsDeviceRepository();
-    // The live subscription runs on a socket of its own; its drops call for a catch-up.
-    const liveClient = deps.positionRepository ? null : ZelvoGraphQLClient.newInstance();
-    this._positionRepository = deps.positionRepository ?? new GpsPositionRepository(liveClient!);
+    const source = liveSource(deps);
     this._geofenceRepository = deps.geofenceRepository ?? new GeofenceRepository();
     this._settings = deps.settings ?? new SharedSettingRepository();
     this._report = deps.report ?? reportUncaughtError;
-    this._reconnectSub = (
-      deps.reconnects ?? (liveClient ? catchUpEvents(liveClient) : silentStream())
-    ).listen(() => this._onReconnected());
+    this._feed = new LiveFeed({
+      ...source,
+      posType: PosType.small,
+      isDisposed: () => this.isDisposed,
+      deliver: (position) => this._updateGpsPos(position),
+      resubscribe: () => this.subcribePosition(),
+      reload: () => this._fetch(this.selectedDeviceIds, true),
+      check: () => this.reloadCheckPosition(),
+      report: this._report,
+    });
     this._readSettings();
   }
 
@@ -253,26 +243,23 @@ export class MapModelProvider {
 
   /** Completes once the subscription was started and the first stale check armed. */
   async loadDevices(ids: readonly string[]): Promise<void> {
-    const sequence = ++this._sequence;
-    this._sequencePending = sequence;
+    const current = this._feed.begin();
     this.selectedDeviceIds = [...ids];
     this._selectedKeys = keysOf(this.selectedDeviceIds);
-    this._subscriptionGeneration++;
-    const current = () => !this.isDisposed && sequence === this._sequence;
     if (!current()) return;
     this._firstPositions.add(new DataWrapper(DataState.loading));
-    await this._positionRepository.stopSubscription();
+    await this._feed.stop();
     if (!current()) return;
     const result = await this._fetch(this.selectedDeviceIds, false);
     if (result === null || !current()) return;
-    this._sequencePending = 0;
+    this._feed.loaded();
     this._firstPositions.add(
       result.failed
         ? new DataWrapper<GpsPosition[]>(DataState.error, { message: LOAD_FAILED_MESSAGE })
         : new DataWrapper(DataState.loaded, { data: result.positions }),
     );
     this.subcribePosition().catch(this._report);
-    this._armCheck(FIRST_CHECK_MS);
+    this._feed.armCheck(FIRST_CHECK_MS);
   }
 
   /** The newest positions of the ids' devices in their order; empty when the answer was dropped. */
@@ -331,49 +318,8 @@ export class MapModelProvider {
 
   // --- live positions ---------------------------------------------------------------------
 
-  async subcribePosition(): Promise<void> {
-    const generation = ++this._subscriptionGeneration;
-    const stream = await this._positionRepository.subscribePosition(this.selectedDeviceIds, {
-      posType: PosType.small,
-    });
-    // Not listened to, the operation never starts: a newer selection owns the socket.
-    if (this.isDisposed || generation !== this._subscriptionGeneration) return;
-    let delivered = false;
-    stream.listen(
-      (position) => {
-        delivered = true;
-        this._updateGpsPos(position);
-      },
-      {
-        onError: (error) => {
-          const text = error instanceof Error ? error.message : String(error);
-          console.log(`Skip unreadable live position: ${text}`);
-        },
-        onDone: () => {
-          if (this.isDisposed || generation !== this._subscriptionGeneration) return;
-          // A stream that ends at once again would only loop; the stale check still runs.
-          if (!delivered && this._endedEmpty) return;
-          this._endedEmpty = !delivered;
-          console.log("Live positions ended; reloading and subscribing again");
-          void this._catchUp(true).catch(this._report);
-        },
-      },
-    );
-  }
-  /** Fetches what the live stream missed, once; with `resubscribe` starts the stream again. */
-  private async _catchUp(resubscribe: boolean): Promise<void> {
-    // A selection still loading fetches and subscribes anyway.
-    if (this.isDisposed || this._sequence === 0 || this._sequencePending !== 0) return;
-    const sequence = this._sequence;
-    if (resubscribe) await this.subcribePosition();
-    if (this.isDisposed || sequence !== this._sequence) return;
-    await this._fetch(this.selectedDeviceIds, true);
-  }
-
-  private _onReconnected(): void {
-    // The socket layer starts the running subscription again by itself; what came meanwhile is missed.
-    this._endedEmpty = false;
-    void this._catchUp(false).catch(this._report);
+  subcribePosition(): Promise<void> {
+    return this._feed.subscribe(this.selectedDeviceIds);
   }
 
   private _updateGpsPos(position: GpsPosition | null | undefined): void {
@@ -396,42 +342,30 @@ export class MapModelProvider {
 
   // --- stale check ------------------------------------------------------------------------
 
-  private _armCheck(ms: number): void {
-    setTimeout(() => void this.reloadCheckPosition().catch(this._report), ms);
-  }
-
-  async reloadCheckPosition(): Promise<void> {
-    if (this.isDisposed || this.isChecking) return;
-    this.isChecking = true;
-    try {
-      await this.checkPositionData();
-    } finally {
-      this.isChecking = false;
-      this._armCheck(NEXT_CHECK_MS);
-    }
+  reloadCheckPosition(): Promise<void> {
+    return this._feed.runCheck(this);
   }
 
   async checkPositionData(): Promise<void> {
     const now = Date.now();
-    // A selection still loading brings fresh positions of its own.
-    if (this._sequencePending !== 0) return;
-    if (!this._anyStale(now)) return;
+    if (this._feed.isLoading) return;
+    const stale = firstStale(
+      this.lastPositions,
+      itself,
+      this.staleThresholds,
+      MAP_DEFAULT_STALE_SECONDS,
+      now,
+    );
+    if (stale === null) return;
     const result = await this._fetch(this.selectedDeviceIds, true);
     if (result === null || result.failed) return;
-    for (const [key, position] of this.lastPositions) {
-      if (!isWatched(position)) continue;
-      const age = ageSeconds(position, now)!;
-      this.staleThresholds.set(key, nextThreshold(age, MAP_DEFAULT_STALE_SECONDS));
-    }
-  }
-
-  private _anyStale(now: number): boolean {
-    for (const [key, position] of this.lastPositions) {
-      if (!isWatched(position)) continue;
-      const threshold = this.staleThresholds.get(key) ?? MAP_DEFAULT_STALE_SECONDS;
-      if (ageSeconds(position, now)! > threshold) return true;
-    }
-    return false;
+    raiseThresholds(
+      this.lastPositions,
+      itself,
+      this.staleThresholds,
+      MAP_DEFAULT_STALE_SECONDS,
+      now,
+    );
   }
 
   // --- geofences --------------------------------------------------------------------------
@@ -484,9 +418,7 @@ export class MapModelProvider {
   dispose(): void {
     if (this.isDisposed) return;
     this.isDisposed = true;
-    this._subscriptionGeneration++;
-    this._reconnectSub.cancel();
-    this._positionRepository.stopSubscription().catch(this._report);
+    this._feed.dispose();
     for (const controller of [
       this._positions,
       this._followed,
@@ -519,12 +451,4 @@ function keysOf(ids: readonly string[]): Set<string> {
   return keys;
 }
 
-/** The one key form of `id`, or null (reported when `report` is given) when it is no number. */
-function tryKey(id: string | null | undefined, report?: (error: unknown) => void): string | null {
-  try {
-    return deviceKey(id);
-  } catch (error) {
-    report?.(error);
-    return null;
-  }
-}
+const itself = (position: GpsPosition) => position;

@@ -1,7 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { GpsDevice } from "../models/gps_device";
 import { Event, GpsPosition, Location } from "../models/gps_position";
-import { StreamController } from "../utils/async";
 import { DataState } from "./data_wrapper";
 import {
   compareDevices,
@@ -9,52 +8,9 @@ import {
   PositionGridMode,
   PositionGridProvider,
 } from "./position_grid_provider";
-import {
-  collect,
-  device,
-  FakeDeviceRepository,
-  FakePositionRepository,
-  FakeSettings,
-  flush,
-  position,
-} from "../../test/support/live_fakes";
-import { quietLog } from "../../test/support/repository_test_kit";
+import { collect, device, flush, liveTestBed, position } from "../../test/support/live_fakes";
 
-let devices: FakeDeviceRepository;
-let live: FakePositionRepository;
-let settings: FakeSettings;
-let reported: unknown[];
-let reconnects: StreamController<unknown>;
-let log: ReturnType<typeof quietLog>;
-const models: PositionGridProvider[] = [];
-
-beforeEach(() => {
-  vi.useFakeTimers({ now: new Date("2025-03-05T02:00:00Z") });
-  devices = new FakeDeviceRepository();
-  live = new FakePositionRepository();
-  settings = new FakeSettings();
-  reported = [];
-  reconnects = new StreamController<unknown>();
-  log = quietLog();
-});
-
-afterEach(() => {
-  for (const model of models.splice(0)) model.dispose();
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-function makeModel(): PositionGridProvider {
-  const model = new PositionGridProvider({
-    deviceRepository: devices,
-    positionRepository: live,
-    settings,
-    reconnects: reconnects.stream,
-    report: (error) => reported.push(error),
-  });
-  models.push(model);
-  return model;
-}
+const { bed, makeModel, logLines } = liveTestBed((deps) => new PositionGridProvider(deps));
 
 async function loaded(ids: string[]): Promise<PositionGridProvider> {
   const model = makeModel();
@@ -64,7 +20,6 @@ async function loaded(ids: string[]): Promise<PositionGridProvider> {
   return model;
 }
 
-const logLines = () => log.mock.calls.map((call) => call.join(" "));
 const idsOf = (list: GpsDevice[] | null) => (list ?? []).map((d) => d.id);
 
 function withPosition(id: string, fields: Partial<GpsPosition>, name = `Device ${id}`): GpsDevice {
@@ -131,8 +86,8 @@ describe("settings", () => {
   });
 
   it("applies the stored mode and sort without storing them again", async () => {
-    settings.stored.set("position_grid_mode", "PositionGridMode.table");
-    settings.stored.set("position_table_sort", "3:false");
+    bed.settings.stored.set("position_grid_mode", "PositionGridMode.table");
+    bed.settings.stored.set("position_table_sort", "3:false");
     const model = makeModel();
     const modes = collect(model.posGridModeStream);
     await flush();
@@ -142,14 +97,14 @@ describe("settings", () => {
       3,
       false,
     ]);
-    expect(settings.writes).toEqual([]);
+    expect(bed.settings.writes).toEqual([]);
   });
 
   it.each([
     ["position_grid_mode", "grid"],
     ["position_table_sort", "name:true"],
   ])("a bad stored %s keeps the default and is reported", async (key, value) => {
-    settings.stored.set(key, value);
+    bed.settings.stored.set(key, value);
     const model = makeModel();
     await flush();
     expect([model.posGridMode, model.sortColumn, model.sortAscending]).toEqual([
@@ -157,17 +112,17 @@ describe("settings", () => {
       1,
       true,
     ]);
-    expect(reported).toHaveLength(1);
+    expect(bed.reported).toHaveLength(1);
   });
 
   it("stores the chosen mode and sort unless told not to", async () => {
     const model = await loaded(["1"]);
-    settings.writes = [];
+    bed.settings.writes = [];
     model.setPosGridMode(PositionGridMode.table);
     model.setSortData(3, false);
     model.setSortData(2, true, { save: false });
     await flush();
-    expect(settings.writes).toEqual([
+    expect(bed.settings.writes).toEqual([
       ["position_grid_mode", "PositionGridMode.table"],
       ["position_table_sort", "3:false"],
     ]);
@@ -176,12 +131,12 @@ describe("settings", () => {
 
 describe("loading and live positions", () => {
   it("loads with the large fragment, publishes the sorted list and subscribes", async () => {
-    devices.answer = () => [device("2"), null, device("10", null), device("1")];
+    bed.devices.answer = () => [device("2"), null, device("10", null), device("1")];
     const model = makeModel();
     const lists = collect(model.listPositionStream);
     await model.loadPositions(["2", "9", "10", "1"]);
     await flush();
-    expect(devices.calls[0]).toEqual({
+    expect(bed.devices.calls[0]).toEqual({
       ids: ["2", "9", "10", "1"],
       fetchPolicy: "cache-and-network",
       posType: "large",
@@ -190,13 +145,13 @@ describe("loading and live positions", () => {
       [DataState.loading, []],
       [DataState.loaded, ["1", "2", "10"]],
     ]);
-    expect(live.subscriptions.map((s) => [s.ids, s.posType])).toEqual([
+    expect(bed.live.subscriptions.map((s) => [s.ids, s.posType])).toEqual([
       [["2", "9", "10", "1"], "large"],
     ]);
   });
 
   it("says so when the load fails", async () => {
-    devices.fail = true;
+    bed.devices.fail = true;
     const model = makeModel();
     const lists = collect(model.listPositionStream);
     await model.loadPositions(["1"]);
@@ -205,7 +160,7 @@ describe("loading and live positions", () => {
   });
 
   it("publishes an empty list once an empty selection has loaded, and nothing before", async () => {
-    settings.stored.set("position_table_sort", "3:false");
+    bed.settings.stored.set("position_table_sort", "3:false");
     const model = makeModel();
     const lists = collect(model.listPositionStream);
     // The stored sort arrives before any load: no list yet.
@@ -225,12 +180,12 @@ describe("loading and live positions", () => {
     const model = await loaded(["42"]);
     const singles = collect(model.singleGpsDeviceStream);
     const first = position("0042", { id: "p1", age: 1 });
-    live.push(first);
-    live.push(position("42", { id: "p1", age: 1 }));
-    live.push(position("12abc"));
+    bed.live.push(first);
+    bed.live.push(position("42", { id: "p1", age: 1 }));
+    bed.live.push(position("12abc"));
     await flush();
     expect(singles.map((d) => d.lastPosition)).toEqual([first]);
-    expect(reported).toHaveLength(1);
+    expect(bed.reported).toHaveLength(1);
   });
 
   it("in table mode re-sorts once per 5-second window", async () => {
@@ -241,7 +196,7 @@ describe("loading and live positions", () => {
     await flush();
     lists.length = 0;
     for (let k = 0; k < 10; k++) {
-      live.push(position(k % 2 ? "1" : "2", { id: `p${k}`, age: 0 }));
+      bed.live.push(position(k % 2 ? "1" : "2", { id: `p${k}`, age: 0 }));
       await vi.advanceTimersByTimeAsync(200);
     }
     expect(lists).toHaveLength(0);
@@ -257,7 +212,7 @@ describe("loading and live positions", () => {
     model.setPosGridMode(PositionGridMode.table);
     await flush();
     lists.length = 0;
-    live.push(position("1", { id: "new" }));
+    bed.live.push(position("1", { id: "new" }));
     await flush();
     model.dispose();
     await vi.advanceTimersByTimeAsync(6_000);
@@ -265,9 +220,9 @@ describe("loading and live positions", () => {
   });
 
   it("arms the stale check even when the subscription cannot start", async () => {
-    live.failNext = new Error("socket refused");
+    bed.live.failNext = new Error("socket refused");
     const model = await loaded(["1"]);
-    expect(reported).toEqual([new Error("socket refused")]);
+    expect(bed.reported).toEqual([new Error("socket refused")]);
     const check = vi.spyOn(model, "checkPositionData");
     await vi.advanceTimersByTimeAsync(30_000);
     expect(check).toHaveBeenCalledTimes(1);
@@ -277,10 +232,10 @@ describe("loading and live positions", () => {
     const model = await loaded(["1"]);
     const singles = collect(model.singleGpsDeviceStream);
     const missed = position("1", { id: "missed", age: 1 });
-    devices.answer = () => [device("1", missed)];
-    reconnects.add("reconnected");
+    bed.devices.answer = () => [device("1", missed)];
+    bed.reconnects.add("reconnected");
     await flush();
-    expect(devices.calls.at(-1)!.fetchPolicy).toBe("network-only");
+    expect(bed.devices.calls.at(-1)!.fetchPolicy).toBe("network-only");
     expect(singles.map((d) => d.lastPosition)).toEqual([missed]);
   });
 });
@@ -288,13 +243,13 @@ describe("loading and live positions", () => {
 describe("stale check", () => {
   it("reloads a device silent for 61 s and backs it off to 361", async () => {
     const stale = position("1", { id: "old", age: 61 });
-    devices.answer = () => [
+    bed.devices.answer = () => [
       device("1", stale),
       device("2", position("2", { id: "x", ignition: "OFF", age: 9_000 })),
     ];
     const model = await loaded(["1", "2"]);
     const loading = collect(model.loading);
-    log.mockClear();
+    bed.log.mockClear();
     await model.checkPositionData();
     await flush();
     expect(logLines()).toEqual([
@@ -319,11 +274,11 @@ describe("stale check", () => {
   it("drops a reload answer when a newer selection loaded meanwhile", async () => {
     const model = await loaded(["1"]);
     model.devicesById.get("1")!.lastPosition = position("1", { age: 100 });
-    devices.hold();
+    bed.devices.hold();
     const check = model.checkPositionData();
     await flush();
     await model.loadPositions(["2"]);
-    devices.release([device("1", position("1", { id: "late" }))]);
+    bed.devices.release([device("1", position("1", { id: "late" }))]);
     await check;
     expect([...model.devicesById.keys()]).toEqual(["2"]);
   });

@@ -1,26 +1,17 @@
 import type { GpsDevice } from "../models/gps_device";
 import type { GpsPosition } from "../models/gps_position";
 import { GpsDeviceRepository, PosType } from "../repository/gps_device_repository";
-import { GpsPositionRepository } from "../repository/gps_position_repository";
 import {
   SharedSettingDefault,
   SharedSettingKey,
   SharedSettingRepository,
 } from "../repository/shared_setting_repository";
-import { ZelvoGraphQLClient } from "../repository/zelvo_graphql_client";
-import { StreamController, throttle, type Stream, type StreamSubscription } from "../utils/async";
+import { StreamController, throttle, type Stream } from "../utils/async";
 import { reportUncaughtError } from "../utils/async_guard";
 import { DataState, DataWrapper } from "./data_wrapper";
+import { FIRST_CHECK_MS, LiveFeed, liveSource, type LivePositionRepository } from "./live_feed";
 import { LOAD_FAILED_MESSAGE } from "./map_model_provider";
-import {
-  ageSeconds,
-  catchUpEvents,
-  deviceKey,
-  isNewerThan,
-  isWatched,
-  nextThreshold,
-  silentStream,
-} from "./live_position_rules";
+import { firstStale, isNewerThan, raiseThresholds, tryDeviceKey } from "./live_position_rules";
 
 /** How the position page shows the devices; each value is the text stored for it. */
 export const PositionGridMode = {
@@ -32,15 +23,13 @@ export type PositionGridMode = (typeof PositionGridMode)[keyof typeof PositionGr
 const GRID_MODES: readonly PositionGridMode[] = [PositionGridMode.table, PositionGridMode.list];
 
 export const GRID_DEFAULT_STALE_SECONDS = 60;
-const FIRST_CHECK_MS = 30_000;
-const NEXT_CHECK_MS = 10_000;
 const TABLE_REFRESH_MS = 5_000;
 export const SORT_COLUMN_COUNT = 9;
 
 export interface PositionGridDeps {
   deviceRepository?: Pick<GpsDeviceRepository, "loadDevicesWithLastPos">;
   /** Over a client of its own: closing its socket ends this model's subscription only. */
-  positionRepository?: Pick<GpsPositionRepository, "subscribePosition" | "stopSubscription">;
+  positionRepository?: LivePositionRepository;
   settings?: Pick<SharedSettingRepository, "getSetting" | "setSetting">;
   /** Events after which positions may have been missed; by default the live socket's reconnects and the app's return online or to the front. */
   reconnects?: Stream<unknown>;
@@ -120,7 +109,6 @@ export function parseSortSetting(text: string): { column: number; ascending: boo
  */
 export class PositionGridProvider {
   private readonly _deviceRepository: Required<PositionGridDeps>["deviceRepository"];
-  private readonly _positionRepository: Required<PositionGridDeps>["positionRepository"];
   devicesById = new Map<string, GpsDevice>();
   selectedDeviceIds: string[] = [];
   private _sortColumn = 1;
@@ -144,28 +132,26 @@ export class PositionGridProvider {
   readonly staleThresholds = new Map<string, number>();
 
   private readonly _report: (error: unknown) => void;
-  private readonly _reconnectSub: StreamSubscription;
-  private _sequence = 0;
-  private _sequencePending = 0;
+  private readonly _feed: LiveFeed;
   private _fetchGeneration = 0;
-  private _subscriptionGeneration = 0;
-  private _endedEmpty = false;
   /** The current selection's first load has answered. */
   private _answered = false;
 
   constructor(deps: PositionGridDeps = {}) {
     this._deviceRepository = deps.deviceRepository ?? new GpsDeviceRepository();
-    // The live subscription runs on a socket of its own; its drops call for a catch-up.
-    const liveClient = deps.positionRepository ? null : ZelvoGraphQLClient.newInstance();
-    this._positionRepository = deps.positionRepository ?? new GpsPositionRepository(liveClient!);
+    const source = liveSource(deps);
     this._settings = deps.settings ?? new SharedSettingRepository();
     this._report = deps.report ?? reportUncaughtError;
     throttle(this._refreshRequests.stream, TABLE_REFRESH_MS).listen(() => this.sendListPosition());
-    this._reconnectSub = (
-      deps.reconnects ?? (liveClient ? catchUpEvents(liveClient) : silentStream())
-    ).listen(() => {
-      this._endedEmpty = false;
-      void this._catchUp(false).catch(this._report);
+    this._feed = new LiveFeed({
+      ...source,
+      posType: PosType.large,
+      isDisposed: () => this.isDisposed,
+      deliver: (position) => this.updateGpsPos(position),
+      resubscribe: () => this.subscribePositionData(this.selectedDeviceIds),
+      reload: () => this.loadDevicesWithLastPos(this.selectedDeviceIds, { reload: true }),
+      check: () => this.reloadCheckPosition(),
+      report: this._report,
     });
     this._readSettings();
   }
@@ -184,20 +170,17 @@ export class PositionGridProvider {
   }
 
   async loadPositions(ids: readonly string[]): Promise<void> {
-    const sequence = ++this._sequence;
-    this._sequencePending = sequence;
+    const current = this._feed.begin();
     this.devicesById = new Map();
     this._answered = false;
     this.selectedDeviceIds = [...ids];
-    this._subscriptionGeneration++;
-    const current = () => !this.isDisposed && sequence === this._sequence;
     if (!current()) return;
     this._lists.add(new DataWrapper(DataState.loading));
-    await this._positionRepository.stopSubscription();
+    await this._feed.stop();
     if (!current()) return;
     await this.loadDevicesWithLastPos(this.selectedDeviceIds);
     if (!current()) return;
-    this._sequencePending = 0;
+    this._feed.loaded();
     try {
       await this.subscribePositionData(this.selectedDeviceIds);
     } catch (error) {
@@ -205,7 +188,7 @@ export class PositionGridProvider {
       this._report(error);
     }
     if (!current()) return;
-    this._armCheck(FIRST_CHECK_MS);
+    this._feed.armCheck(FIRST_CHECK_MS);
   }
 
   async loadDevicesWithLastPos(
@@ -253,40 +236,8 @@ export class PositionGridProvider {
     this.sendListPosition();
   }
 
-  async subscribePositionData(ids: readonly string[]): Promise<void> {
-    const generation = ++this._subscriptionGeneration;
-    const stream = await this._positionRepository.subscribePosition(ids, {
-      posType: PosType.large,
-    });
-    if (this.isDisposed || generation !== this._subscriptionGeneration) return;
-    let delivered = false;
-    stream.listen(
-      (position) => {
-        delivered = true;
-        this.updateGpsPos(position);
-      },
-      {
-        onError: (error) => {
-          const text = error instanceof Error ? error.message : String(error);
-          console.log(`Skip unreadable live position: ${text}`);
-        },
-        onDone: () => {
-          if (this.isDisposed || generation !== this._subscriptionGeneration) return;
-          if (!delivered && this._endedEmpty) return;
-          this._endedEmpty = !delivered;
-          console.log("Live positions ended; reloading and subscribing again");
-          void this._catchUp(true).catch(this._report);
-        },
-      },
-    );
-  }
-
-  private async _catchUp(resubscribe: boolean): Promise<void> {
-    if (this.isDisposed || this._sequence === 0 || this._sequencePending !== 0) return;
-    const sequence = this._sequence;
-    if (resubscribe) await this.subscribePositionData(this.selectedDeviceIds);
-    if (this.isDisposed || sequence !== this._sequence) return;
-    await this.loadDevicesWithLastPos(this.selectedDeviceIds, { reload: true });
+  subscribePositionData(ids: readonly string[]): Promise<void> {
+    return this._feed.subscribe(ids);
   }
 
   updateGpsPos(position: GpsPosition): void {
@@ -336,51 +287,34 @@ export class PositionGridProvider {
     this.sendListPosition();
   }
 
-  private _armCheck(ms: number): void {
-    setTimeout(() => void this.reloadCheckPosition().catch(this._report), ms);
-  }
-
-  async reloadCheckPosition(): Promise<void> {
-    if (this.isDisposed || this.isChecking) return;
-    this.isChecking = true;
-    try {
-      await this.checkPositionData();
-    } finally {
-      this.isChecking = false;
-      this._armCheck(NEXT_CHECK_MS);
-    }
+  reloadCheckPosition(): Promise<void> {
+    return this._feed.runCheck(this);
   }
 
   async checkPositionData(): Promise<void> {
     this.printInfo("Check position delay");
     const now = Date.now();
-    if (this._sequencePending !== 0) return;
-    let due = false;
-    for (const [key, device] of this.devicesById) {
-      const position = device.lastPosition;
-      if (!isWatched(position)) continue;
-      const age = ageSeconds(position, now)!;
-      const threshold = this.staleThresholds.get(key) ?? GRID_DEFAULT_STALE_SECONDS;
-      if (age > threshold) {
-        this.printInfo(`Device ${position.gpsDeviceId} diff ${age} of ${threshold}`);
-        due = true;
-        break;
-      }
-    }
-    if (!due) return;
+    if (this._feed.isLoading) return;
+    const stale = firstStale(
+      this.devicesById,
+      lastPositionOf,
+      this.staleThresholds,
+      GRID_DEFAULT_STALE_SECONDS,
+      now,
+    );
+    if (stale === null) return;
+    this.printInfo(`Device ${stale.position.gpsDeviceId} diff ${stale.age} of ${stale.threshold}`);
     this.printInfo("Reload position data");
     await this.loadDevicesWithLastPos(this.selectedDeviceIds, { reload: true });
     if (this.isDisposed) return;
-    for (const [key, device] of this.devicesById) {
-      const position = device.lastPosition;
-      if (!isWatched(position)) continue;
-      const age = ageSeconds(position, now)!;
-      const threshold = nextThreshold(age, GRID_DEFAULT_STALE_SECONDS);
-      if (threshold !== GRID_DEFAULT_STALE_SECONDS) {
-        this.printInfo(`Increase diff ${key} to ${threshold}`);
-      }
-      this.staleThresholds.set(key, threshold);
-    }
+    raiseThresholds(
+      this.devicesById,
+      lastPositionOf,
+      this.staleThresholds,
+      GRID_DEFAULT_STALE_SECONDS,
+      now,
+      (key, threshold) => this.printInfo(`Increase diff ${key} to ${threshold}`),
+    );
   }
 
   printInfo(text: string): void {
@@ -388,12 +322,7 @@ export class PositionGridProvider {
   }
 
   private _key(id: string | null): string | null {
-    try {
-      return deviceKey(id);
-    } catch (error) {
-      this._report(error);
-      return null;
-    }
+    return tryDeviceKey(id, this._report);
   }
 
   private _readSettings(): void {
@@ -425,9 +354,7 @@ export class PositionGridProvider {
   dispose(): void {
     if (this.isDisposed) return;
     this.isDisposed = true;
-    this._subscriptionGeneration++;
-    this._reconnectSub.cancel();
-    this._positionRepository.stopSubscription().catch(this._report);
+    this._feed.dispose();
     for (const controller of [
       this._lists,
       this._modes,
@@ -439,3 +366,5 @@ export class PositionGridProvider {
     }
   }
 }
+
+const lastPositionOf = (device: GpsDevice) => device.lastPosition;

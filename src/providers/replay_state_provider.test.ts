@@ -7,6 +7,7 @@ import { DataState, type DataWrapper } from "./data_wrapper";
 import {
   LOAD_FAILED_MESSAGE,
   NO_DATA_MESSAGE,
+  SELECT_MESSAGE,
   ReplayPlayerState,
   ReplayStateProvider,
   distanceText,
@@ -382,6 +383,26 @@ describe("ReplayStateProvider", () => {
     expect(seen.list.filter((w) => w.state === DataState.loaded)).toHaveLength(1);
   });
 
+  it("ends the load state when another device is picked while its history loads", async () => {
+    const history = new Completer<GpsDevice | null>();
+    const model = new ReplayStateProvider({
+      positionRepository: { loadPositionHistory: () => history.future },
+      deviceRepository: { loadDeviceDetail: () => Promise.resolve(null) },
+    });
+    const seen = record(model);
+    model.setParameter("1");
+    const load = model.loadPositionHistory();
+    // Picked in the options dialog, not applied yet.
+    model.setParameter("2");
+    history.complete(new GpsDevice({ gpsPositions: devicePositions(5) }));
+    await load;
+    await settle();
+    expect(model.positions).toEqual([]);
+    for (const last of [seen.current.at(-1), seen.list.at(-1)]) {
+      expect(last).toMatchObject({ state: DataState.error, message: SELECT_MESSAGE });
+    }
+  });
+
   it.each<[string, "setIntervalFaster" | "setIntervalSlower", number, number[]]>([
     ["halves above 10 ms", "setIntervalFaster", 1000, [500, 250, 125, 62, 31, 15, 15]],
     ["doubles", "setIntervalSlower", 15, [30, 60, 120]],
@@ -471,6 +492,44 @@ describe("ReplayStateProvider", () => {
     expect(model.currPos).toBe(5);
     model.setCurrentGpsPosition(pos({ at: 0 })); // not one of the loaded objects
     expect(model.currPos).toBe(5);
+  });
+
+  it("holds the player while a reload runs; plays the new trip, or pauses on a failure", async () => {
+    let history = new Completer<GpsDevice | null>();
+    const model = new ReplayStateProvider({
+      positionRepository: { loadPositionHistory: () => history.future },
+      deviceRepository: { loadDeviceDetail: () => Promise.resolve(null) },
+    });
+    const seen = record(model);
+    model.setParameter("351");
+    let load = model.loadPositionHistory();
+    history.complete(new GpsDevice({ gpsPositions: devicePositions(6) }));
+    await load;
+    model.playButtonPressed();
+    const reload = async (answer: GpsPosition[] | null) => {
+      history = new Completer();
+      load = model.loadPositionHistory();
+      for (let i = 0; i < 5; i++) {
+        model.setCameraIdle();
+        vi.advanceTimersByTime(1000);
+        model.playButtonPressed(); // pressed twice: playing still, nothing stepped
+        model.playButtonPressed();
+      }
+      await settle();
+      expect([model.currPos, seen.current.at(-1)?.state]).toEqual([1, DataState.loading]);
+      history.complete(answer && new GpsDevice({ gpsPositions: answer }));
+      await load;
+      model.setCameraIdle();
+      vi.advanceTimersByTime(1000);
+    };
+    await reload(devicePositions(4));
+    expect([model.playerState, model.currPos]).toEqual(["playing", 1]);
+    model.setSliderPos(1); // back to index 1 for the next round
+    await reload(null);
+    vi.advanceTimersByTime(5000);
+    expect([model.playerState, model.currPos]).toEqual(["paused", 1]);
+    await settle();
+    expect(seen.current.at(-1)).toMatchObject({ message: LOAD_FAILED_MESSAGE });
   });
 
   it("publishes nothing once disposed, also for answers that come later", async () => {

@@ -16,6 +16,7 @@ export type ReplayPlayerState = (typeof ReplayPlayerState)[keyof typeof ReplayPl
 
 export const LOAD_FAILED_MESSAGE = "Cannot load position data!";
 export const NO_DATA_MESSAGE = "No data available, please choose another date";
+export const SELECT_MESSAGE = "Please select device, date, and time";
 
 /** Event codes the timeline leaves out unless asked otherwise, in the service's order of importance. */
 export const HIDDEN_EVENT_CODES: readonly number[] = [
@@ -214,6 +215,8 @@ export class ReplayStateProvider {
   private _request = 0;
   private _historyRequest = 0;
   private _stepTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set from the start of the newest history load to its answer. */
+  private _historyLoading = false;
 
   constructor(deps: ReplayStateProviderDeps = {}) {
     this._positionRepository =
@@ -304,33 +307,59 @@ export class ReplayStateProvider {
     if (this._disposed) return;
     const request = this._request;
     const historyRequest = ++this._historyRequest;
+    // The player holds still while a history loads: a step through the old trip would cover
+    // the load state, and then its failure.
+    this._historyLoading = true;
+    this._cancelStep();
     this._currentPosition.add(new DataWrapper(DataState.loading));
     this._positionList.add(new DataWrapper(DataState.loading));
     const deviceId = this._deviceId;
-    const answer =
-      deviceId === null
-        ? null
-        : await this._positionRepository.loadPositionHistory(
-            deviceId,
-            this._startDate,
-            this._endDate,
-          );
-    if (this._disposed) return;
-    if (request !== this._request || historyRequest !== this._historyRequest) return;
+    let answer: GpsDevice | null;
+    try {
+      answer =
+        deviceId === null
+          ? null
+          : await this._positionRepository.loadPositionHistory(
+              deviceId,
+              this._startDate,
+              this._endDate,
+            );
+    } finally {
+      if (historyRequest === this._historyRequest) this._historyLoading = false;
+    }
+    if (this._disposed || historyRequest !== this._historyRequest) return;
+    if (request !== this._request) {
+      // Another device or range was picked meanwhile and is not loaded yet: this answer is of
+      // the old one, and nothing loads any more.
+      const pick = () => new DataWrapper<never>(DataState.error, { message: SELECT_MESSAGE });
+      this._positionList.add(pick());
+      this._currentPosition.add(pick());
+      this._pauseWithoutTrip();
+      return;
+    }
     if (answer === null) {
       const failed = () =>
         new DataWrapper<never>(DataState.error, { message: LOAD_FAILED_MESSAGE });
       this._positionList.add(failed());
       // The panel shows the failure instead of loading for ever; the map ignores errors.
       this._currentPosition.add(failed());
+      this._pauseWithoutTrip();
       return;
     }
     this.positions = answer.gpsPositions;
     this._positionList.add(new DataWrapper(DataState.loaded, { data: this.positions }));
     if (this.positions.length < 2) {
       this._currentPosition.add(new DataWrapper(DataState.error, { message: NO_DATA_MESSAGE }));
+      this._pauseWithoutTrip();
     } else {
       this.setSliderPos(0);
+    }
+  }
+
+  /** A load that brought no trip to play leaves no player standing in "playing". */
+  private _pauseWithoutTrip(): void {
+    if (this._playerState === ReplayPlayerState.playing) {
+      this.playerState = ReplayPlayerState.paused;
     }
   }
 
@@ -345,6 +374,7 @@ export class ReplayStateProvider {
   }
 
   nextPosition(): void {
+    if (this._historyLoading) return;
     if (this._currPos >= this.positions.length - 1) {
       this._cancelStep();
       this.playerState = ReplayPlayerState.paused;
@@ -361,6 +391,7 @@ export class ReplayStateProvider {
     if (!this.waitingForCamera) return;
     this.waitingForCamera = false;
     if (this._playerState !== ReplayPlayerState.playing || this._disposed) return;
+    if (this._historyLoading) return;
     this._cancelStep();
     this._stepTimer = setTimeout(() => {
       this._stepTimer = null;
@@ -392,6 +423,7 @@ export class ReplayStateProvider {
   // While playing, the pending step is dropped and armed again once the camera shows the new
   // position, so a jump never leaves two step chains running.
   private _jumpTo(index: number): void {
+    if (this._historyLoading) return;
     if (this._playerState === ReplayPlayerState.playing) {
       this._cancelStep();
       this.waitingForCamera = true;

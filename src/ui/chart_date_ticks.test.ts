@@ -21,6 +21,7 @@ describe("date tick labels", () => {
       ["Nov 2024", "Dec", "Jan 2025"],
     ],
     ["years", [new Date(2023, 0, 1), new Date(2024, 0, 1)], ["2023", "2024"]],
+    ["a range of one day, as a day", [new Date(2024, 2, 29)], ["Mar 29"]],
     [
       "hours, noon as such",
       [new Date(2024, 2, 4, 11), new Date(2024, 2, 4, 12), new Date(2024, 2, 4, 13)],

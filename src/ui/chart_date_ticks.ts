@@ -9,8 +9,8 @@ const HOUR = 3_600_000;
 export function dateTickLabel(ticks: readonly Date[], index: number): string {
   const date = ticks[index];
   const previous = index > 0 ? ticks[index - 1] : null;
-  const step =
-    ticks.length > 1 ? ticks[1].getTime() - ticks[0].getTime() : Number.POSITIVE_INFINITY;
+  // One tick has no step: the charts' points are days, so it reads as a day.
+  const step = ticks.length > 1 ? ticks[1].getTime() - ticks[0].getTime() : 24 * HOUR;
   const changed = (pattern: string) =>
     previous === null || formatDate(previous, pattern) !== formatDate(date, pattern);
   if (step >= 364 * 24 * HOUR) return formatDate(date, "yyyy");

@@ -187,7 +187,8 @@ function lineChart(model: ChartPageProvider) {
           label: l.code,
           color: l.color,
           data: l.points.map((p) => p.count),
-          showMark: false,
+          // A single day has no line to draw: its points are marked instead.
+          showMark: dates.length === 1,
         }))}
         slotProps={{
           legend: {

@@ -5,7 +5,13 @@ import { openPage } from "../../test/support/navigator_test_host";
 import { GpsDevice } from "../models/gps_device";
 import { Event, GpsPosition, Location } from "../models/gps_position";
 import { ReplayStateProvider } from "../providers/replay_state_provider";
-import { NO_SELECTION_TEXT, PlayerButtons, PlayerSlider, PositionDetail } from "./replay_page";
+import {
+  NO_SELECTION_TEXT,
+  PlayerButtons,
+  PlayerSlider,
+  PositionDetail,
+  TimeChip,
+} from "./replay_page";
 
 afterEach(cleanup);
 
@@ -93,5 +99,29 @@ describe("the replay panel", () => {
     act(() => fireEvent.click(screen.getByTestId("replay-pause")));
     await waitFor(() => screen.getByTestId("replay-play"));
     model.dispose();
+  });
+});
+
+describe("the time chip", () => {
+  it.each<[string, string | null, string | null]>([
+    ["a position's local time", new Date(2024, 2, 5, 9, 7, 3).toISOString(), "5 Mar 2024 09:07:03"],
+    ["nothing for a position without a readable time", null, null],
+  ])("shows %s", async (_, dateTime, shown) => {
+    const positions = [position("ON", 0), position("ON", 0, 1)];
+    positions[0].dateTime = dateTime;
+    const model = new ReplayStateProvider({
+      positionRepository: {
+        loadPositionHistory: () => Promise.resolve(new GpsDevice({ gpsPositions: positions })),
+      },
+      deviceRepository: { loadDeviceDetail: () => Promise.resolve(null) },
+    });
+    openPage(() => <TimeChip model={model} />);
+    await act(async () => {
+      model.setParameter("351");
+      await model.loadPositionHistory();
+    });
+    await waitFor(() => expect(model.currPos).toBe(0));
+    await act(async () => {});
+    expect(screen.queryByTestId("replay-time-chip")?.textContent ?? null).toBe(shown);
   });
 });

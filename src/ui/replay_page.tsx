@@ -35,6 +35,7 @@ import { ReplayFormProvider, ReplayFormProviderContext } from "../providers/repl
 import {
   ReplayPlayerState,
   ReplayStateProvider,
+  SELECT_MESSAGE,
   isoMillis,
 } from "../providers/replay_state_provider";
 import { throttle, type Stream } from "../utils/async";
@@ -56,7 +57,7 @@ import { useScreenModel } from "./use_screen_model";
 
 const PANEL_HEIGHT = 208;
 const THROTTLE_MS = 200;
-export const NO_SELECTION_TEXT = "Please select device, date, and time";
+export const NO_SELECTION_TEXT = SELECT_MESSAGE;
 
 /** The last event of a stream, wrapped so that a null event counts as one. */
 function useLastEvent<T>(stream: Stream<T>): { value: T } | null {
@@ -123,14 +124,17 @@ function TitleBlock({ model, onOptions }: { model: ReplayStateProvider; onOption
   );
 }
 
-function TimeChip({ model }: { model: ReplayStateProvider }) {
+export function TimeChip({ model }: { model: ReplayStateProvider }) {
   const last = useLastEvent(model.currentPositionStream);
   const event = last?.value;
   if (!event || event.message !== null) return null;
-  const text =
-    event.state === DataState.loading || event.data === null
-      ? "Loading..."
-      : formatDate(positionTime(event.data), "d MMM y HH:mm:ss");
+  let text = "Loading...";
+  if (event.state !== DataState.loading && event.data !== null) {
+    const time = positionTime(event.data);
+    // A report without a readable time has nothing to show here.
+    if (Number.isNaN(time.getTime())) return null;
+    text = formatDate(time, "d MMM y HH:mm:ss");
+  }
   return (
     <Box
       sx={{ position: "absolute", top: 8, left: 0, right: 0, display: "flex", opacity: 0.8 }}

@@ -1,5 +1,5 @@
 // Stand-ins for the repositories under the live position models, answering at the test's command.
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import type { Geofence } from "../../src/models/geofence";
 import { GpsDevice } from "../../src/models/gps_device";
 import { GpsPosition, Location } from "../../src/models/gps_position";
@@ -7,6 +7,7 @@ import type { PosType } from "../../src/repository/gps_device_repository";
 import type { FetchPolicy } from "../../src/repository/zelvo_graphql_client";
 import type { SharedSettingValue } from "../../src/repository/shared_setting_repository";
 import { Completer, StreamController, type Stream } from "../../src/utils/async";
+import { quietLog } from "./repository_test_kit";
 
 export interface PositionSpec {
   /** Seconds before now; null for no date-time. */
@@ -160,3 +161,67 @@ export function collect<T>(stream: Stream<T>): T[] {
 
 /** Lets queued stream events and settled promises run under fake timers. */
 export const flush = () => vi.advanceTimersByTimeAsync(0);
+
+/** The fakes under one test, made afresh before each. */
+export interface LiveBed {
+  devices: FakeDeviceRepository;
+  live: FakePositionRepository;
+  geofences: FakeGeofenceRepository;
+  settings: FakeSettings;
+  reported: unknown[];
+  reconnects: StreamController<unknown>;
+  log: ReturnType<typeof quietLog>;
+}
+
+/** What both live models take, wired to the bed's fakes. */
+export interface LiveDeps {
+  deviceRepository: FakeDeviceRepository;
+  positionRepository: FakePositionRepository;
+  settings: FakeSettings;
+  reconnects: Stream<unknown>;
+  report: (error: unknown) => void;
+}
+
+/**
+ * Gives each test fresh fakes under fake timers at a fixed time, with console lines held, and
+ * disposes the models `makeModel` built once it ends.
+ */
+export function liveTestBed<M extends { dispose(): void }>(
+  make: (deps: LiveDeps, bed: LiveBed) => M,
+): { bed: LiveBed; makeModel: () => M; logLines: () => string[] } {
+  const bed = {} as LiveBed;
+  const models: M[] = [];
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date("2025-03-05T02:00:00Z") });
+    Object.assign(bed, {
+      devices: new FakeDeviceRepository(),
+      live: new FakePositionRepository(),
+      geofences: new FakeGeofenceRepository(),
+      settings: new FakeSettings(),
+      reported: [],
+      reconnects: new StreamController<unknown>(),
+      log: quietLog(),
+    } satisfies LiveBed);
+  });
+  afterEach(() => {
+    for (const model of models.splice(0)) model.dispose();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  const makeModel = (): M => {
+    const model = make(
+      {
+        deviceRepository: bed.devices,
+        positionRepository: bed.live,
+        settings: bed.settings,
+        reconnects: bed.reconnects.stream,
+        report: (error) => bed.reported.push(error),
+      },
+      bed,
+    );
+    models.push(model);
+    return model;
+  };
+  const logLines = () => bed.log.mock.calls.map((call) => call.join(" "));
+  return { bed, makeModel, logLines };
+}
