@@ -168,9 +168,11 @@ describe("the device picker on a service that does not answer", () => {
 
   it("gives up on a device list that never comes, and loads it on retry", async () => {
     app = await openApp();
-    await login(app.page, "admin", "velmora");
+    // Before the sign-in: the map page asks for the same list, and a list it got is cached.
+    await app.page.waitForFunction(() => window.__velmoraTest !== undefined);
     await app.page.evaluate(() => window.__velmoraTest!.setHttpTimeout(800));
     app.service.delay({ match: "GpsDevicesQuery", ms: 20_000 });
+    await login(app.page, "admin", "velmora");
     await pushPicker(app.page, "device-selector-multiple");
     await byTestId(app.page, "device-selector-error").waitFor({ timeout: 5_000 });
     expect(await byTestId(app.page, "device-selector-error").innerText()).toContain(

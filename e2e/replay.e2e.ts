@@ -63,8 +63,8 @@ describe("trip replay", () => {
     expect(await text(page, "replay-time-chip")).toMatch(/^\d{1,2} \w{3} \d{4} \d{2}:\d{2}:\d{2}$/);
     expect(await text(page, "replay-detail")).toContain("Engine");
     await byTestId(page, "replay-slider").waitFor();
-    await page.locator(".leaflet-overlay-pane canvas").waitFor();
-    await page.locator('[data-marker-id^="gps-"]').waitFor();
+    await byTestId(page, "replay-page").locator(".leaflet-overlay-pane canvas").waitFor();
+    await byTestId(page, "replay-page").locator('[data-marker-id^="gps-"]').waitFor();
     await shot(page, "opened");
   });
 
@@ -156,7 +156,7 @@ describe("trip replay", () => {
         document.querySelector('[data-testid="replay-detail-message"]')?.textContent ===
         "Cannot load position data!",
     );
-    expect(await page.locator('[data-marker-id^="gps-"]').count()).toBe(1);
+    expect(await byTestId(page, "replay-page").locator('[data-marker-id^="gps-"]').count()).toBe(1);
     await shot(page, "failed");
   });
 });

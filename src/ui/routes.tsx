@@ -4,7 +4,7 @@ import { DeviceListPage } from "./device_list_page";
 import { ManagementPage } from "./management_page";
 import { AlertNotificationPage } from "./alert_notification_page";
 import { AlertPage } from "./alert_page";
-import { MapPage } from "./placeholder_pages";
+import { MapPage } from "./map_page";
 import { ChartPage } from "./chart_page";
 import { ReportPage } from "./report_page";
 import { UserListPage } from "./user_list_page";
