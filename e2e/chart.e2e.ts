@@ -1,9 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dataSummary, SUMMARY_STATES } from "../test/fake-service/reports/summaries";
-import { openApp, type AppSession } from "./harness";
+import { byTestId, login, openApp, type AppSession } from "./harness";
 
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 const textOf = async (page: Page, id: string) => (await byTestId(page, id).textContent()) ?? "";
 
 /** Long tasks from the page's start, kept where the test can read them. */
@@ -27,10 +26,7 @@ const longTasksSince = (page: Page, since: number) =>
   );
 
 async function loginAndOpenCharts(page: Page): Promise<void> {
-  await byTestId(page, "login-username").fill("admin");
-  await byTestId(page, "login-password").fill("velmora");
-  await byTestId(page, "login-button").click();
-  await byTestId(page, "page-map").waitFor();
+  await login(page);
   await byTestId(page, "open-drawer").click();
   await byTestId(page, "menu-chart").click();
   await byTestId(page, "page-chart").waitFor();

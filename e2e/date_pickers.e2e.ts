@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { openApp, type AppSession } from "./harness";
+import { openApp, pushTestPage, waitForLoginPage, type AppSession } from "./harness";
 
 type Pick = "date" | "date-time" | "time";
 
@@ -35,10 +35,9 @@ describe("the date and time pickers", () => {
   beforeAll(async () => {
     app = await openApp();
     page = app.page;
-    await page.waitForFunction(() => window.__velmoraTest !== undefined);
     // The splash replaces the top entry once it knows the login: push over its successor.
-    await page.getByTestId("login-page").waitFor();
-    await page.evaluate(() => void window.__velmoraTest!.pushTestPage("date-pickers"));
+    await waitForLoginPage(page);
+    await pushTestPage(page, "date-pickers");
     await page.getByTestId("date-pickers-page").waitFor();
   });
   afterEach(async () => {

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { byTestId, login, openApp, type AppSession } from "./harness";
+import { byTestId, login, openApp, openSignedIn, signIn, type AppSession } from "./harness";
 
 const rows = (page: Page) => byTestId(page, "device-row");
 const title = (page: Page) => byTestId(page, "device-selector-title").textContent();
@@ -37,10 +37,8 @@ describe("the device picker on the demo fleet", () => {
   let app: AppSession;
   let page: Page;
   beforeAll(async () => {
-    app = await openApp();
+    app = await openSignedIn();
     page = app.page;
-    await byTestId(page, "login-page").waitFor();
-    await login(page, "admin", "velmora");
   });
   afterAll(async () => {
     await app?.close();
@@ -240,8 +238,7 @@ describe("the device picker with 1000 devices", () => {
     app = await openApp();
     page = app.page;
     app.service.seed({ deviceCount: 1000 });
-    await byTestId(page, "login-page").waitFor();
-    await login(page, "admin", "velmora");
+    await signIn(page);
     await pushPicker(page, "device-selector-panel");
     await page
       .locator('[data-testid="panel-loaded"]', { hasText: "1000 devices" })

@@ -49,10 +49,34 @@ export async function fillLogin(page: Page, username: string, password: string):
 }
 
 /** Signs in from the login page and waits for the map. */
-export async function login(page: Page, username: string, password: string): Promise<void> {
+export async function login(page: Page, username = "admin", password = "velmora"): Promise<void> {
   await fillLogin(page, username, password);
   await byTestId(page, "login-button").click();
   await byTestId(page, "page-map").waitFor();
+}
+
+/** Waits for the test hooks and the login page a fresh start ends on. */
+export async function waitForLoginPage(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__velmoraTest !== undefined);
+  await byTestId(page, "login-page").waitFor();
+}
+
+/** Signs in on a fresh start, once the login page shows. */
+export async function signIn(page: Page, username?: string, password?: string): Promise<void> {
+  await waitForLoginPage(page);
+  await login(page, username, password);
+}
+
+/** `openApp`, signed in and on the map; closed again when signing in fails. */
+export async function openSignedIn(username?: string, password?: string): Promise<AppSession> {
+  const app = await openApp();
+  try {
+    await signIn(app.page, username, password);
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
+  return app;
 }
 
 /** Opens the drawer and waits until its header names the user, which it reads last. */
@@ -64,4 +88,9 @@ export async function openDrawer(page: Page, title: string): Promise<void> {
 /** Pushes a test page of a local-service build without waiting for what it pops. */
 export function pushTestPage(page: Page, name: string): Promise<void> {
   return page.evaluate((n) => void window.__velmoraTest!.pushTestPage(n), name);
+}
+
+/** Pops the top page of the app's navigator. */
+export async function popPage(page: Page): Promise<void> {
+  await page.evaluate(() => window.__velmoraTest!.navigator.pop());
 }

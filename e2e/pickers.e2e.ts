@@ -1,11 +1,11 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GEOFENCES } from "../test/fake-service/geofence_data";
-import { byTestId, login, openApp, type AppSession } from "./harness";
+import { byTestId, openSignedIn, pushTestPage, type AppSession } from "./harness";
 
 /** Pushes a launcher test page: it opens its picker and shows what the picker popped. */
 async function openLauncher(page: Page, name: "event-code-picker" | "geofence-picker") {
-  await page.evaluate((n) => void window.__velmoraTest!.pushTestPage(n), name);
+  await pushTestPage(page, name);
   await byTestId(page, "picker-launcher").waitFor();
 }
 
@@ -28,11 +28,8 @@ describe("the event-code and geofence pickers", () => {
   let app: AppSession;
   let page: Page;
   beforeAll(async () => {
-    app = await openApp();
+    app = await openSignedIn();
     page = app.page;
-    await page.waitForFunction(() => window.__velmoraTest !== undefined);
-    await byTestId(page, "login-page").waitFor();
-    await login(page, "admin", "velmora");
   });
   afterAll(async () => {
     await app?.close();

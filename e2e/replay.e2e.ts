@@ -1,25 +1,23 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openApp, type AppSession } from "./harness";
+import {
+  byTestId,
+  openApp,
+  openSignedIn,
+  pushTestPage,
+  waitForLoginPage,
+  type AppSession,
+} from "./harness";
 
 const SHOTS = process.env.E2E_SHOTS_DIR;
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 const text = async (page: Page, id: string) => (await byTestId(page, id).textContent()) ?? "";
 
 async function shot(page: Page, name: string): Promise<void> {
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/replay-${name}.png` });
 }
 
-async function login(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__velmoraTest !== undefined);
-  await byTestId(page, "login-username").fill("admin");
-  await byTestId(page, "login-password").fill("velmora");
-  await byTestId(page, "login-button").click();
-  await byTestId(page, "page-map").waitFor();
-}
-
 async function openReplay(page: Page): Promise<void> {
-  await page.evaluate(() => void window.__velmoraTest!.pushTestPage("replay-chip"));
+  await pushTestPage(page, "replay-chip");
   await byTestId(page, "replay-chip").click();
   await byTestId(page, "replay-page").waitFor();
   await byTestId(page, "replay-detail").waitFor({ timeout: 20_000 });
@@ -46,10 +44,8 @@ describe("trip replay", () => {
   let app: AppSession;
   let page: Page;
   beforeAll(async () => {
-    app = await openApp();
+    app = await openSignedIn();
     page = app.page;
-    await byTestId(page, "login-page").waitFor();
-    await login(page);
     await openReplay(page);
   }, 60_000);
   afterAll(async () => {
@@ -169,8 +165,7 @@ describe("the replay map with a 100 000-position track", () => {
   let app: AppSession;
   beforeAll(async () => {
     app = await openApp();
-    await app.page.waitForFunction(() => window.__velmoraTest !== undefined);
-    await byTestId(app.page, "login-page").waitFor();
+    await waitForLoginPage(app.page);
   });
   afterAll(async () => {
     await app?.close();
@@ -178,7 +173,7 @@ describe("the replay map with a 100 000-position track", () => {
 
   it("draws it without a long freeze", async () => {
     const { page } = app;
-    await page.evaluate(() => void window.__velmoraTest!.pushTestPage("replay-map-bench"));
+    await pushTestPage(page, "replay-map-bench");
     await byTestId(page, "replay-map-bench").waitFor();
     await page.evaluate(() => {
       const w = window as unknown as { __longTasks: number[] };

@@ -1,18 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RecordedRequest } from "../test/fake-service/control";
-import { openApp, type AppSession } from "./harness";
-
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
-
-async function login(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__velmoraTest !== undefined);
-  await byTestId(page, "login-page").waitFor();
-  await byTestId(page, "login-username").fill("admin");
-  await byTestId(page, "login-password").fill("velmora");
-  await byTestId(page, "login-button").click();
-  await byTestId(page, "page-map").waitFor();
-}
+import { byTestId, openApp, openSignedIn, signIn, type AppSession } from "./harness";
 
 async function openReportPage(page: Page): Promise<void> {
   await byTestId(page, "open-drawer").last().click();
@@ -97,9 +86,8 @@ describe("the report page", () => {
   let app: AppSession;
   let page: Page;
   beforeAll(async () => {
-    app = await openApp();
+    app = await openSignedIn();
     page = app.page;
-    await login(page);
   });
   afterAll(async () => {
     await app?.close();
@@ -331,7 +319,7 @@ describe("the report form's option views and the result table's speed", () => {
       }
       await route.fulfill({ response, json });
     });
-    await login(page);
+    await signIn(page);
     await openReportPage(page);
   });
   afterAll(async () => {

@@ -1,7 +1,7 @@
 import { tmpdir } from "node:os";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { byTestId, login, openApp, type AppSession } from "./harness";
+import { byTestId, openSignedIn, popPage, pushTestPage, type AppSession } from "./harness";
 
 /** What the report page sends for an export, straight to the service. */
 async function exportTrips(app: AppSession): Promise<string> {
@@ -44,22 +44,16 @@ async function trigger(app: AppSession): Promise<void> {
 const subtitle = (page: Page, id: string) => byTestId(page, `report-subtitle-${id}`).textContent();
 
 async function openFilesScreen(page: Page): Promise<void> {
-  await page.evaluate(() => void window.__velmoraTest!.pushTestPage("report-files"));
+  await pushTestPage(page, "report-files");
   await byTestId(page, "report-files-list").waitFor();
-}
-
-async function closeTop(page: Page): Promise<void> {
-  await page.evaluate(() => window.__velmoraTest!.navigator.pop());
 }
 
 describe("the report files screen", () => {
   let app: AppSession;
   let page: Page;
   beforeAll(async () => {
-    app = await openApp();
+    app = await openSignedIn();
     page = app.page;
-    await page.waitForFunction(() => window.__velmoraTest !== undefined);
-    await login(page, "admin", "velmora");
   });
   afterAll(async () => {
     await app?.close();
@@ -115,7 +109,7 @@ describe("the report files screen", () => {
     await download.waitFor();
     const left = await page.evaluate(() => window.__velmoraFiles!.listDocuments());
     expect(left.filter((p) => p.includes("/xlsx/"))).toEqual([]);
-    await closeTop(page);
+    await popPage(page);
   });
 
   it("shows a pdf report's folder, opens and deletes its files", async () => {
@@ -158,8 +152,8 @@ describe("the report files screen", () => {
     );
     await byTestId(page, "dialog-yes").click();
     await expect.poll(paths).toEqual(["Velmora GPS/pdf/Stops/Stops.pdf"]);
-    await closeTop(page);
-    await closeTop(page);
+    await popPage(page);
+    await popPage(page);
   });
 
   it("writes nothing outside its folder from a hostile archive", async () => {
@@ -186,16 +180,16 @@ describe("the report files screen", () => {
       "Velmora GPS/csv/Hostile/inner/Inside.csv",
     ]);
     expect(documents.every((p) => p === "Velmora GPS" || p.startsWith("Velmora GPS/"))).toBe(true);
-    await closeTop(page);
+    await popPage(page);
   });
 
   it("shows a failing first load as an error with a retry, not as an empty list", async () => {
     app.service.fail({ match: "LoadReportFiles", message: "Service down" });
-    await page.evaluate(() => void window.__velmoraTest!.pushTestPage("report-files"));
+    await pushTestPage(page, "report-files");
     await byTestId(page, "report-files-error").waitFor();
     expect(await byTestId(page, "report-files-empty").count()).toBe(0);
     await byTestId(page, "report-files-retry").click();
     await byTestId(page, "report-files-list").waitFor();
-    await closeTop(page);
+    await popPage(page);
   });
 });

@@ -240,6 +240,11 @@ async function feed(
   };
 }
 
+/** Settles once the next frame has been drawn. */
+function painted(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
+
 async function runBench(
   state: MyGoogleMapState,
   controller: MapController,
@@ -250,10 +255,14 @@ async function runBench(
 ): Promise<MapBenchResult> {
   const t0 = performance.now();
   await state.createMarkerFirstPos(positions.slice(0, options.firstLoadDevices));
+  // Until the fitted map is on screen.
+  await painted();
   const firstLoadMs = performance.now() - t0;
   const firstLoadMarkers = controller.markerIds().filter((id) => /^gps-\d/.test(id)).length;
 
   await state.createMarkerFirstPos(positions);
+  // Drawing the fresh fleet belongs to the load, not to the run that follows.
+  await painted();
   const rebuildPath = new RebuildPath(controller, state.markerHelper, devices);
   const rebuild = await feed(
     options,
@@ -267,7 +276,10 @@ async function runBench(
   );
 
   await state.createMarkerFirstPos(positions);
+  await painted();
   flushTime.ms = 0;
+  // Marks for a trace of the run.
+  performance.mark("map-bench-in-place");
   const inPlace = await feed(
     options,
     mover(positions),
@@ -281,6 +293,7 @@ async function runBench(
       return flushTime.ms;
     },
   );
+  performance.mark("map-bench-end");
   return {
     options,
     firstLoadMs,

@@ -1,13 +1,14 @@
 import type { CountPerDevice, DailySummary, DataSummary } from "../models/daily_summary";
 import { DailySummaryRepository } from "../repository/daily_summary_repository";
-import { ChangeNotifier } from "../utils/change_notifier";
 import { formatDate } from "../utils/date";
 import {
   chartShare,
   chartStateNames,
+  ChartLoadModel,
   chartTypeNames,
   lookUp,
   roundHalfAwayFromZero,
+  summaryDateText,
   type DailySummarySource,
 } from "./chart_page_provider";
 
@@ -80,19 +81,15 @@ export const CHART_DETAIL_LOAD_FAILED =
   "Could not load this state's figures. Check the internet connection and try again.";
 
 /** One state's figures of one type over the chart page's range. */
-export class ChartDetailPageProvider extends ChangeNotifier {
+export class ChartDetailPageProvider extends ChartLoadModel {
   readonly repository: DailySummarySource;
   readonly stateNames = chartStateNames;
   readonly typeNames = chartTypeNames;
   type = "";
   stateCode = "";
-  loading = false;
   start: Date = new Date();
   end: Date = new Date();
   result: DataSummary | null = null;
-  /** Set when the last load got no answer. */
-  error: string | null = null;
-  private _generation = 0;
 
   constructor(repository: DailySummarySource = new DailySummaryRepository()) {
     super();
@@ -106,31 +103,20 @@ export class ChartDetailPageProvider extends ChangeNotifier {
     this.end = end;
   }
 
-  async loadData(): Promise<void> {
-    const generation = ++this._generation;
-    this.loading = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      await this._realLoadData(generation);
-    } finally {
-      if (generation === this._generation) {
-        this.loading = false;
-        this.notifyListeners();
-      }
-    }
-  }
-
-  private async _realLoadData(generation: number): Promise<void> {
-    const answer = await this.repository.loadDetailedData(
-      formatDate(this.start, "yyyy-MM-dd"),
-      formatDate(this.end, "yyyy-MM-dd"),
-      this.type,
-      this.stateName,
+  loadData(): Promise<void> {
+    return this._load(
+      () =>
+        this.repository.loadDetailedData(
+          summaryDateText(this.start),
+          summaryDateText(this.end),
+          this.type,
+          this.stateName,
+        ),
+      (answer) => {
+        this.result = answer;
+        if (answer === null) this.error = CHART_DETAIL_LOAD_FAILED;
+      },
     );
-    if (generation !== this._generation) return;
-    this.result = answer;
-    if (answer === null) this.error = CHART_DETAIL_LOAD_FAILED;
   }
 
   get daily(): DailySummary[] {

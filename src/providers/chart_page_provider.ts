@@ -168,24 +168,44 @@ function noteUnknownStates(records: DailySummary[]): void {
   }
 }
 
+/** A chart model's load: `loading` around it, and only the newest of overlapping loads counts. */
+export class ChartLoadModel extends ChangeNotifier {
+  loading = false;
+  /** Set when the newest load got no answer. */
+  error: string | null = null;
+  private _generation = 0;
+
+  protected async _load<T>(fetch: () => Promise<T>, apply: (answer: T) => void): Promise<void> {
+    const generation = ++this._generation;
+    this.loading = true;
+    this.error = null;
+    this.notifyListeners();
+    try {
+      const answer = await fetch();
+      if (generation === this._generation) apply(answer);
+    } finally {
+      if (generation === this._generation) {
+        this.loading = false;
+        this.notifyListeners();
+      }
+    }
+  }
+}
+
 export const CHART_LOAD_FAILED =
   "Could not load the data summary. Check the internet connection and try again.";
 
 /** The chart page's figures for one type and date range. */
-export class ChartPageProvider extends ChangeNotifier {
+export class ChartPageProvider extends ChartLoadModel {
   readonly repository: DailySummarySource;
   summary: DailySummary[] = [];
   daily: DailySummary[] = [];
-  loading = false;
   type: string = UNKNOWN_RFID;
   startDate: Date;
   endDate: Date;
   readonly typeNames = chartTypeNames;
   readonly stateNames = chartStateNames;
   readonly stateCodes = chartStateCodes;
-  /** Set when the newest load got no answer; the figures then are those of an older load. */
-  error: string | null = null;
-  private _generation = 0;
 
   constructor(repository: DailySummarySource = new DailySummaryRepository(), now = new Date()) {
     super();
@@ -195,28 +215,21 @@ export class ChartPageProvider extends ChangeNotifier {
     this.endDate = range.endDate;
   }
 
-  /** Reloads for the current dates; only the newest of overlapping loads counts. */
-  async loadData(): Promise<void> {
-    const generation = ++this._generation;
-    this.loading = true;
-    this.error = null;
-    this.notifyListeners();
-    try {
-      const answer = await this._loadDataReal();
-      if (generation !== this._generation || this.isDisposed) return;
-      if (answer === null) {
-        this.error = CHART_LOAD_FAILED;
-      } else {
-        this.summary = answer.summary ?? [];
-        this.daily = answer.daily ?? [];
-        noteUnknownStates(this.summary);
-      }
-    } finally {
-      if (generation === this._generation) {
-        this.loading = false;
-        this.notifyListeners();
-      }
-    }
+  /** Reloads for the current dates; after a failed load the figures are those of an older one. */
+  loadData(): Promise<void> {
+    return this._load(
+      () => this._loadDataReal(),
+      (answer) => {
+        if (this.isDisposed) return;
+        if (answer === null) {
+          this.error = CHART_LOAD_FAILED;
+        } else {
+          this.summary = answer.summary ?? [];
+          this.daily = answer.daily ?? [];
+          noteUnknownStates(this.summary);
+        }
+      },
+    );
   }
 
   private _loadDataReal(): Promise<DataSummary | null> {

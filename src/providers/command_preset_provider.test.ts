@@ -169,12 +169,30 @@ describe("variables", () => {
     ]);
   });
 
-  it("replaces in insertion order, every occurrence", () => {
-    const values = new Map([
-      ["[a]", "x"],
-      ["[b]", "[a]"],
-    ]);
-    expect(replaceVariables("[a]-[b]-[a]", values)).toBe("x-[a]-x");
+  it.each<[string, [string, string][], string, string]>([
+    [
+      "every occurrence",
+      [
+        ["[a]", "x"],
+        ["[b]", "[a]"],
+      ],
+      "[a]-[b]-[a]",
+      "x-[a]-x",
+    ],
+    // A typed value is sent as typed, even when it holds a later entry's placeholder.
+    [
+      "a value holding a later placeholder",
+      [
+        ["[msg]", "Go to [out]"],
+        ["[out]", "2"],
+      ],
+      "OUT[out],[msg]",
+      "OUT2,Go to [out]",
+    ],
+    ["a placeholder without a value", [["[a]", "x"]], "[a][z]", "x[z]"],
+    ["a value with a replacement pattern", [["[a]", "$&$1"]], "<[a]>", "<$&$1>"],
+  ])("replaces %s, values taken literally", (_, entries, command, sent) => {
+    expect(replaceVariables(command, new Map(entries))).toBe(sent);
   });
 });
 

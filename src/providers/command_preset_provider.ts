@@ -55,10 +55,25 @@ export function placeholderOf(variable: CommandVariable): string {
   return `[${variable.key ?? ""}]`;
 }
 
-/** Every occurrence of each placeholder replaced, entries in their order; values taken literally. */
+/**
+ * Every occurrence of each placeholder replaced in one pass over the command, so a typed value is
+ * never searched for placeholders itself; where two placeholders start at one place, the earlier
+ * entry wins.
+ */
 export function replaceVariables(command: string, values: ReadonlyMap<string, string>): string {
-  let text = command;
-  for (const [placeholder, value] of values) text = text.split(placeholder).join(value);
+  const placeholders = [...values.keys()].filter((p) => p !== "");
+  let text = "";
+  let at = 0;
+  while (at < command.length) {
+    const found = placeholders.find((p) => command.startsWith(p, at));
+    if (found === undefined) {
+      text += command[at];
+      at += 1;
+    } else {
+      text += values.get(found);
+      at += found.length;
+    }
+  }
   return text;
 }
 

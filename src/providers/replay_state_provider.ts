@@ -473,6 +473,17 @@ export class ReplayStateProvider {
       });
       list.push(lastEvent);
     };
+    const addDate = (color: number, time: number) => {
+      list.push(
+        new EventDetail({
+          type: EventType.Date,
+          title: "START",
+          subtitle: "",
+          dateTime: time,
+          color,
+        }),
+      );
+    };
     const lastColor = () => list[list.length - 1].color;
     const endIdle = (idle: GpsPosition, end: GpsPosition) => {
       const before = list.length;
@@ -492,27 +503,9 @@ export class ReplayStateProvider {
       const time = ms;
       const day = days.keyOf(ms);
       if (q === null) {
-        list.push(
-          new EventDetail({
-            type: EventType.Date,
-            title: "START",
-            subtitle: "",
-            dateTime: time,
-            color: TimelineColor.firstDate,
-          }),
-        );
+        addDate(TimelineColor.firstDate, time);
       } else {
-        if (day !== qDay) {
-          list.push(
-            new EventDetail({
-              type: EventType.Date,
-              title: "START",
-              subtitle: "",
-              dateTime: time,
-              color: lastColor(),
-            }),
-          );
-        }
+        if (day !== qDay) addDate(lastColor(), time);
         const was = q.ignitionStatus;
         const now = p.ignitionStatus;
         if (was === "OFF" && now === "ON") {

@@ -58,21 +58,18 @@ export class ReportFileProvider extends ChangeNotifier {
   }
 
   async loadReportFile(): Promise<void> {
-    this.isLoading = true;
-    this.notifyListeners();
-    try {
-      await this._fetchReportFile();
-    } finally {
-      this.isLoading = false;
-      this.notifyListeners();
-    }
+    await this._fetchShowingLoad(true);
     this._reloadFileList();
   }
 
   /** A fetch at once, outside the loop's rhythm; ignored while one is in flight. */
   async retry(): Promise<void> {
     if (this._fetching || this.isDisposed) return;
-    this.isLoading = this.files.length === 0;
+    await this._fetchShowingLoad(this.files.length === 0);
+  }
+
+  private async _fetchShowingLoad(isLoading: boolean): Promise<void> {
+    this.isLoading = isLoading;
     this.notifyListeners();
     try {
       await this._fetchReportFile();

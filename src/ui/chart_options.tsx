@@ -128,20 +128,21 @@ function ChartOptionsDialog({
           icon="type"
           onTap={() => void _selectChartType(navigator, form, form.type)}
         />
-        <OptionRow
-          testId="chart-option-start"
-          label="Start Date"
-          value={formatDate(form.startDate, pattern)}
-          icon="date"
-          onTap={() => void pickStart(navigator, form)}
-        />
-        <OptionRow
-          testId="chart-option-end"
-          label="End Date"
-          value={formatDate(form.endDate, pattern)}
-          icon="date"
-          onTap={() => void pickEnd(navigator, form)}
-        />
+        {(
+          [
+            ["start", "Start Date", form.startDate, pickStart],
+            ["end", "End Date", form.endDate, pickEnd],
+          ] as const
+        ).map(([key, label, date, pick]) => (
+          <OptionRow
+            key={key}
+            testId={`chart-option-${key}`}
+            label={label}
+            value={formatDate(date, pattern)}
+            icon="date"
+            onTap={() => void pick(navigator, form)}
+          />
+        ))}
       </DialogContent>
       <DialogActions>
         <Button onClick={apply} data-testid="chart-options-apply">

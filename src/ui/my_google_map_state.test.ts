@@ -333,6 +333,31 @@ describe("MyGoogleMapState", () => {
     expect(t.map.getMarker("gps-1")?.position.latitude).toBe(-34.1);
   });
 
+  it("lets a live position with its images at hand win over an older one still waiting for its icon", async () => {
+    const t = setup();
+    t.addDevice("1", "One", pos("1", -33.9, 151.2));
+    t.model.first.add(loaded([pos("1", -33.9, 151.2)]));
+    await settle();
+    const release = t.img.hold("slow.png");
+    t.model.positions.add(
+      pos("1", -34.0, 151.2, { icon: new GpsDeviceIcon({ icon: "slow.png" }) }),
+    );
+    await settle();
+    t.model.positions.add(pos("1", -34.1, 151.2));
+    await settle();
+    expect(t.map.getMarker("gps-1")?.position.latitude).toBe(-34.1);
+    expect(t.map.getMarker("gps-label-1")?.position.latitude).toBe(-34.1);
+    release();
+    await settle();
+    expect(t.map.getMarker("gps-1")?.position.latitude).toBe(-34.1);
+    // An untracked device stays off the map whatever arrives for it.
+    t.model.untrack.add("1");
+    await settle();
+    t.model.positions.add(pos("1", -34.2, 151.2));
+    await settle();
+    expect(t.map.markerIds()).toEqual([]);
+  });
+
   it("never lets an older first load add markers of a device no longer selected", async () => {
     const t = setup();
     t.addDevice(

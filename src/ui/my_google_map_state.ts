@@ -348,9 +348,40 @@ export class MyGoogleMapState {
     if (this.isDisposed) return;
     const batch = [...this.queued.values()];
     this.queued.clear();
-    await Promise.all(
-      batch.map((position) => this.updateMarker(position).catch((e: unknown) => this.report(e))),
+    const waiting: Promise<void>[] = [];
+    for (const position of batch) {
+      try {
+        if (this.moveMarkerNow(position)) continue;
+      } catch (error) {
+        this.report(error);
+        continue;
+      }
+      waiting.push(this.updateMarker(position).catch((e: unknown) => this.report(e)));
+    }
+    await Promise.all(waiting);
+  }
+
+  /**
+   * `updateMarker` without waiting, for a device whose images have all arrived (nearly every
+   * live position); false when some image has not, and nothing was done.
+   */
+  private moveMarkerNow(position: GpsPosition): boolean {
+    const key = deviceIdText(position.gpsDeviceId);
+    const device = this.model.getDeviceInfo(key);
+    if (!device) return true;
+    const marker = this.markerHelper.defineMarkerNow(
+      position,
+      this.infoWindow(device.name, () => liveSnippet(position.dateTime)),
+      () => this.model.setSelectedDevice(device.id ?? key),
     );
+    if (!marker) return false;
+    const label = this.labelNow(key, marker.position, device.name);
+    if (!label) return false;
+    this.bumpDevice(key);
+    if (this.isDisposed || this.untracked.has(key)) return true;
+    this.putMarker(marker);
+    this.putMarker(label);
+    return true;
   }
 
   /** Moves one device's marker and label in place; a failure keeps the old ones. */
@@ -608,6 +639,13 @@ export class MyGoogleMapState {
 
   private label(key: string, point: MapPoint, name: string | null): Promise<MarkerOptions> {
     return this.markerHelper.createLabel(`gps-label-${key}`, point, `${name ?? ""} ➤ `, {
+      offset: { x: 1, y: 0.5 },
+      visible: this.labelVisible,
+    });
+  }
+
+  private labelNow(key: string, point: MapPoint, name: string | null): MarkerOptions | null {
+    return this.markerHelper.createLabelNow(`gps-label-${key}`, point, `${name ?? ""} ➤ `, {
       offset: { x: 1, y: 0.5 },
       visible: this.labelVisible,
     });

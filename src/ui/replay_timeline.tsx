@@ -198,34 +198,30 @@ export function createDateTile({ entry, isFirst, isLast, previous }: TileProps) 
   );
 }
 
-export function createEventTile({ entry, isFirst, isLast, previous, onPick }: TileProps) {
+/** An event or code entry: tapping it picks its position. */
+function positionTile(
+  { onPick, ...frame }: TileProps,
+  dot: { size: number; padding: number },
+  titleSize?: number,
+) {
+  const { entry } = frame;
   return (
     <TileFrame
-      entry={entry}
-      isFirst={isFirst}
-      isLast={isLast}
-      previous={previous}
+      {...frame}
       onTap={() => onPick(entry.position)}
-      marker={<Dot entry={entry} size={14} padding={4} />}
+      marker={<Dot entry={entry} {...dot} />}
       left={<TimeTexts entry={entry} />}
-      right={<ListRow title={entry.title} subtitle={entry.subtitle} />}
+      right={<ListRow title={entry.title} subtitle={entry.subtitle} titleSize={titleSize} />}
     />
   );
 }
 
-export function createCodeTile({ entry, isFirst, isLast, previous, onPick }: TileProps) {
-  return (
-    <TileFrame
-      entry={entry}
-      isFirst={isFirst}
-      isLast={isLast}
-      previous={previous}
-      onTap={() => onPick(entry.position)}
-      marker={<Dot entry={entry} size={8} padding={0} />}
-      left={<TimeTexts entry={entry} />}
-      right={<ListRow title={entry.title} subtitle={entry.subtitle} titleSize={13} />}
-    />
-  );
+export function createEventTile(props: TileProps) {
+  return positionTile(props, { size: 14, padding: 4 });
+}
+
+export function createCodeTile(props: TileProps) {
+  return positionTile(props, { size: 8, padding: 0 }, 13);
 }
 
 export function createTile(props: TileProps) {

@@ -86,43 +86,37 @@ export function checkReportOption(navigator: NavigatorState, report: ReportProvi
   return false;
 }
 
-function mainInput(option: Record<string, unknown>): ReactNode {
+type OptionView = (option: Record<string, unknown>, name: string) => ReactNode;
+
+const MAIN_INPUTS = new Map<unknown, OptionView>([
+  ["date-time-range", (_, name) => <DateTimeRange name={name} />],
+  ["date-range", (_, name) => <DateRange name={name} />],
+  ["time-range", (option) => <TimeRange option={option} />],
+  ["day-selector", (option) => <DaySelector option={option} />],
+  ["device-selector", (_, name) => <DeviceSelector name={name} />],
+  ["geofence-selector", (_, name) => <GeofenceSelectorRpt name={name} />],
+]);
+
+const ADVANCED_INPUTS = new Map<unknown, OptionView>([
+  ["text", (option) => <InputText option={option} />],
+  ["number", (option) => <InputNumber option={option} />],
+  ["checkbox", (option) => <InputCheckbox option={option} />],
+  ["dropdown-select", (option) => <InputDropdown option={option} />],
+  ["event-codes", (_, name) => <EventCodeSelectorRpt name={name} />],
+]);
+
+/** The view of an option by its type; null for a type the form does not show. */
+function inputOf(views: Map<unknown, OptionView>, option: Record<string, unknown>): ReactNode {
   const name = typeof option.name === "string" ? option.name : "";
-  switch (option.type) {
-    case "date-time-range":
-      return <DateTimeRange name={name} />;
-    case "date-range":
-      return <DateRange name={name} />;
-    case "time-range":
-      return <TimeRange option={option} />;
-    case "day-selector":
-      return <DaySelector option={option} />;
-    case "device-selector":
-      return <DeviceSelector name={name} />;
-    case "geofence-selector":
-      return <GeofenceSelectorRpt name={name} />;
-    default:
-      return null;
-  }
+  const view = views.get(option.type);
+  return view === undefined ? null : view(option, name);
 }
 
+const mainInput = (option: Record<string, unknown>) => inputOf(MAIN_INPUTS, option);
+
 function advancedInput(option: Record<string, unknown>): ReactNode {
-  const name = typeof option.name === "string" ? option.name : "";
-  if (HIDDEN_ADVANCED.has(name)) return null;
-  switch (option.type) {
-    case "text":
-      return <InputText option={option} />;
-    case "number":
-      return <InputNumber option={option} />;
-    case "checkbox":
-      return <InputCheckbox option={option} />;
-    case "dropdown-select":
-      return <InputDropdown option={option} />;
-    case "event-codes":
-      return <EventCodeSelectorRpt name={name} />;
-    default:
-      return null;
-  }
+  if (typeof option.name === "string" && HIDDEN_ADVANCED.has(option.name)) return null;
+  return inputOf(ADVANCED_INPUTS, option);
 }
 
 function makeSubtitle() {

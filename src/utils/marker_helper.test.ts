@@ -158,6 +158,25 @@ describe("MarkerHelper", () => {
     await expect(helper.defineMarker2(bad)).rejects.toThrow();
   });
 
+  it("gives the same marker and label at once only when their images have arrived", async () => {
+    const missing = `${BASE}/img/icons/missing.png`;
+    const helper = helperWith(fakeSource(1, { [missing]: 404 }));
+    const info = { title: "Truck" };
+    const point = { latitude: -33.9, longitude: 151.2 };
+    expect(helper.defineMarkerNow(position({}), info)).toBeNull();
+    expect(helper.createLabelNow("gps-label-7", point, "Truck ➤ ")).toBeNull();
+    const marker = await helper.defineMarker(position({}), info);
+    const label = await helper.createLabel("gps-label-7", point, "Truck ➤ ", { visible: true });
+    expect(helper.defineMarkerNow(position({}), info)).toEqual(marker);
+    expect(helper.createLabelNow("gps-label-7", point, "Truck ➤ ", { visible: true })).toEqual(
+      label,
+    );
+    // A missing icon goes the long way, to its fallback.
+    await helper.defineMarker(position({ icon: "missing.png" }), info);
+    expect(helper.defineMarkerNow(position({ icon: "missing.png" }), info)).toBeNull();
+    expect(helper.defineMarkerNow(Object.assign(position({}), { heading: null }), info)).toBeNull();
+  });
+
   describe("labels", () => {
     let fake: ReturnType<typeof fakeSource>;
     beforeEach(() => {

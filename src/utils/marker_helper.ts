@@ -46,6 +46,47 @@ function isNotFound(error: unknown): boolean {
   );
 }
 
+function labelKey(fontSize: number, text: string): string {
+  return `${fontSize}|${text}`;
+}
+
+function deviceMarkerOptions(
+  id: string,
+  location: MapPoint,
+  heading: number,
+  icon: MarkerImage,
+  extra: { infoWindow?: InfoWindow; onTap?: () => void },
+): MarkerOptions {
+  return {
+    id: `gps-${id}`,
+    position: { latitude: location.latitude, longitude: location.longitude },
+    icon,
+    anchor: { x: 0.5, y: 0.5 },
+    rotation: heading,
+    zIndex: 0,
+    visible: true,
+    ...(extra.infoWindow ? { infoWindow: extra.infoWindow } : {}),
+    ...(extra.onTap ? { onTap: extra.onTap } : {}),
+  };
+}
+
+function labelOptions(
+  id: string,
+  point: MapPoint,
+  icon: MarkerImage,
+  options: { offset?: Anchor; visible?: boolean },
+): MarkerOptions {
+  return {
+    id,
+    position: point,
+    icon,
+    anchor: options.offset ?? { x: 0.5, y: 0.5 },
+    rotation: 0,
+    zIndex: 0,
+    visible: options.visible ?? false,
+  };
+}
+
 interface MarkerHelperSetup {
   readonly source: MarkerImageSource;
   /** The service's asset base; icons live under "/img/icons/". */
@@ -58,6 +99,9 @@ export class MarkerHelper {
   /** Icon name (or the fallback's key) to its pending or finished image. */
   readonly iconCache = new Map<string, Promise<MarkerImage>>();
   private readonly labelCache = new Map<string, Promise<MarkerImage>>();
+  /** The images of the caches above that have arrived, for the live path's synchronous moves. */
+  private readonly readyIcons = new Map<string, MarkerImage>();
+  private readonly readyLabels = new Map<string, MarkerImage>();
   private setup: MarkerHelperSetup | null = null;
 
   private constructor() {}
@@ -81,6 +125,8 @@ export class MarkerHelper {
   clear(): void {
     this.iconCache.clear();
     this.labelCache.clear();
+    this.readyIcons.clear();
+    this.readyLabels.clear();
   }
 
   defineMarker(
@@ -103,15 +149,36 @@ export class MarkerHelper {
     options: { offset?: Anchor; visible?: boolean } = {},
   ): Promise<MarkerOptions> {
     const icon = await this.getBytesFromCanvas(12 * this.source().devicePixelRatio(), text);
-    return {
-      id,
-      position: point,
-      icon,
-      anchor: options.offset ?? { x: 0.5, y: 0.5 },
-      rotation: 0,
-      zIndex: 0,
-      visible: options.visible ?? false,
-    };
+    return labelOptions(id, point, icon, options);
+  }
+
+  /**
+   * What `defineMarker` would give, at once, when the icon has already arrived; null when it has
+   * not (or failed), and then `defineMarker` is the way.
+   */
+  defineMarkerNow(
+    position: MarkerPosition,
+    infoWindow: InfoWindow,
+    onTap?: () => void,
+  ): MarkerOptions | null {
+    const icon = this.readyIcons.get(position.icon?.icon ?? DEFAULT_ICON);
+    const { location, heading } = position;
+    if (!icon || !location || heading === null) return null;
+    return deviceMarkerOptions(deviceIdText(position.gpsDeviceId), location, heading, icon, {
+      infoWindow,
+      onTap,
+    });
+  }
+
+  /** What `createLabel` would give, at once, when the label's image is made; null when not. */
+  createLabelNow(
+    id: string,
+    point: MapPoint,
+    text: string,
+    options: { offset?: Anchor; visible?: boolean } = {},
+  ): MarkerOptions | null {
+    const icon = this.readyLabels.get(labelKey(12 * this.source().devicePixelRatio(), text));
+    return icon ? labelOptions(id, point, icon, options) : null;
   }
 
   getMarkerFromUrl(iconName: string): Promise<MarkerImage> {
@@ -119,6 +186,12 @@ export class MarkerHelper {
     if (hit) return hit;
     const pending = this._loadMarkerFromUrl(iconName);
     this.iconCache.set(iconName, pending);
+    pending.then(
+      (image) => {
+        if (this.iconCache.get(iconName) === pending) this.readyIcons.set(iconName, image);
+      },
+      () => {},
+    );
     // A 404 is an answer and stays for the run; a failure without one is asked again later.
     pending.catch((error: unknown) => {
       if (isNotFound(error)) return;
@@ -147,12 +220,17 @@ export class MarkerHelper {
 
   /** Label images are kept per text and font size, so a moving label costs no drawing. */
   getBytesFromCanvas(fontSize: number, text: string): Promise<MarkerImage> {
-    const key = `${fontSize}|${text}`;
+    const key = labelKey(fontSize, text);
     const hit = this.labelCache.get(key);
     if (hit) return hit;
     const pending = this.source().label(text, { fontSize, ...LABEL_STYLE });
     this.labelCache.set(key, pending);
-    pending.catch(() => this.labelCache.delete(key));
+    pending.then(
+      (image) => {
+        if (this.labelCache.get(key) === pending) this.readyLabels.set(key, image);
+      },
+      () => this.labelCache.delete(key),
+    );
     return pending;
   }
 
@@ -185,17 +263,7 @@ export class MarkerHelper {
     } catch {
       icon = await this.getMarker();
     }
-    return {
-      id: `gps-${id}`,
-      position: { latitude: location.latitude, longitude: location.longitude },
-      icon,
-      anchor: { x: 0.5, y: 0.5 },
-      rotation: heading,
-      zIndex: 0,
-      visible: true,
-      ...(infoWindow ? { infoWindow } : {}),
-      ...(onTap ? { onTap } : {}),
-    };
+    return deviceMarkerOptions(id, location, heading, icon, { infoWindow, onTap });
   }
 
   private source(): MarkerImageSource {

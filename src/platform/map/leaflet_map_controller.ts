@@ -39,14 +39,64 @@ const MOVE_TIMEOUT_MS = 2000;
 interface MarkerEntry {
   options: MarkerOptions;
   /** Made when the marker is first shown. */
-  layer: L.Marker | null;
+  layer: FlatMarker | null;
   img: HTMLElement | null;
   /** The options the layer shows now. */
   shown: MarkerOptions | null;
 }
 
+/**
+ * The marker pane is a paint-contained box this far out on every side of the layer origin, and
+ * markers are placed by a 2D translate inside it. Leaflet's own translate3d gives each of
+ * thousands of markers a compositor layer of its own; uncontained 2D moves make the browser
+ * sort thousands of paint chunks every frame. Far enough for any pan between two zooms.
+ */
+const MARKER_PANE_REACH = 4_000_000;
+
+/** Leaflet's own marker insides that the flat marker replaces or calls. */
+interface MarkerInside {
+  _icon: (HTMLElement & { _leaflet_pos?: L.Point }) | null;
+  _zIndex: number;
+  _resetZIndex(): void;
+}
+
+/**
+ * A marker moved and rotated by one 2D transform on its own element (rotation about the
+ * anchor, which the icon's transform-origin names): one transform per marker for the browser to
+ * place, not two.
+ */
+class FlatMarker extends L.Marker {
+  /** Degrees; `place` shows a change made without a move. */
+  rotation = 0;
+  /** The element whose z-index was last written, and that z-index: style writes cost. */
+  private zElement: HTMLElement | null = null;
+  private zWritten = 0;
+
+  place(): void {
+    const pos = (this as unknown as MarkerInside)._icon?._leaflet_pos;
+    if (pos) this._setPos(pos);
+  }
+
+  /** Called by Leaflet whenever the marker is placed. */
+  _setPos(pos: L.Point): void {
+    const self = this as unknown as MarkerInside;
+    const el = self._icon;
+    self._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
+    if (!el) return;
+    el._leaflet_pos = pos;
+    el.style.transform =
+      `translate(${pos.x + MARKER_PANE_REACH}px,${pos.y + MARKER_PANE_REACH}px)` +
+      (this.rotation ? ` rotate(${this.rotation}deg)` : "");
+    if (el !== this.zElement || self._zIndex !== this.zWritten) {
+      this.zElement = el;
+      this.zWritten = self._zIndex;
+      self._resetZIndex();
+    }
+  }
+}
+
 function latLng(p: MapPoint): L.LatLng {
-  return L.latLng(p.latitude, p.longitude);
+  return new L.LatLng(p.latitude, p.longitude);
 }
 
 function point(ll: L.LatLng): MapPoint {
@@ -89,6 +139,7 @@ export class LeafletMapController implements MapController {
   private readonly renderer: L.Canvas;
   private readonly markers = new Map<string, MarkerEntry>();
   private readonly polylines = new Map<string, L.Polyline>();
+  private readonly polylineStyles = new Map<string, { color: number; width: number }>();
   private readonly polygons = new Map<string, L.Polygon>();
   private readonly popup: L.Popup;
   private popupMarkerId: string | null = null;
@@ -121,6 +172,14 @@ export class LeafletMapController implements MapController {
     });
     this.map.attributionControl.setPrefix(false);
     this.map.createPane("trafficPane").style.zIndex = "250";
+    const markerPane = this.map.getPane("markerPane");
+    if (markerPane) {
+      const reach = `${-MARKER_PANE_REACH}px`;
+      const size = `${2 * MARKER_PANE_REACH}px`;
+      Object.assign(markerPane.style, { left: reach, top: reach, width: size, height: size });
+      markerPane.style.contain = "strict";
+      markerPane.style.pointerEvents = "none";
+    }
     this.popup = L.popup({ closeButton: false, autoPan: false, className: "vm-popup" });
     this.map.on("move", () => this.callbacks.onCameraMove?.(this.getCamera()));
     this.map.on("moveend", () => this.callbacks.onCameraIdle?.());
@@ -197,8 +256,26 @@ export class LeafletMapController implements MapController {
   // Shapes.
 
   setPolyline(options: PolylineOptions): void {
+    const points = options.points.map(latLng);
+    let line = this.polylines.get(options.id);
+    if (line) {
+      // A live trail moves many times a second: the style is only looked at when it changed.
+      line.setLatLngs(points);
+      const drawn = this.polylineStyles.get(options.id);
+      if (drawn?.color !== options.color || drawn.width !== options.width) {
+        line.setStyle(this.polylineStyle(options));
+      }
+    } else {
+      line = L.polyline(points, this.polylineStyle(options));
+      this.polylines.set(options.id, line);
+    }
+    this.polylineStyles.set(options.id, { color: options.color, width: options.width });
+    this.showLayer(line, options.visible !== false);
+  }
+
+  private polylineStyle(options: PolylineOptions): L.PolylineOptions {
     const { color, opacity } = argbToCss(options.color);
-    const style: L.PolylineOptions = {
+    return {
       color,
       opacity,
       weight: options.width,
@@ -207,24 +284,12 @@ export class LeafletMapController implements MapController {
       interactive: false,
       renderer: this.renderer,
     };
-    const points = options.points.map(latLng);
-    let line = this.polylines.get(options.id);
-    if (line) {
-      line.setLatLngs(points);
-      const o = line.options;
-      if (o.color !== color || o.opacity !== opacity || o.weight !== options.width) {
-        line.setStyle(style);
-      }
-    } else {
-      line = L.polyline(points, style);
-      this.polylines.set(options.id, line);
-    }
-    this.showLayer(line, options.visible !== false);
   }
 
   removePolyline(id: string): void {
     this.polylines.get(id)?.remove();
     this.polylines.delete(id);
+    this.polylineStyles.delete(id);
   }
 
   setPolygon(options: PolygonOptions): void {
@@ -369,13 +434,14 @@ export class LeafletMapController implements MapController {
     }
     if (!entry.layer || !entry.img || !entry.shown) {
       entry.img = this.iconElement(o);
-      entry.layer = L.marker(latLng(o.position), {
+      entry.layer = new FlatMarker(latLng(o.position), {
         icon: this.divIcon(o, entry.img),
         zIndexOffset: o.zIndex ?? 0,
         keyboard: false,
         interactive: true,
         bubblingMouseEvents: false,
       });
+      entry.layer.rotation = o.rotation ?? 0;
       const id = o.id;
       entry.layer.on("click", () => {
         const current = this.markers.get(id);
@@ -391,15 +457,17 @@ export class LeafletMapController implements MapController {
     if (s.icon !== o.icon || !sameAnchor(s.anchor, o.anchor)) {
       entry.img = this.iconElement(o);
       entry.layer.setIcon(this.divIcon(o, entry.img));
-    } else if ((s.rotation ?? 0) !== (o.rotation ?? 0)) {
-      entry.img.style.transform = rotation(o.rotation);
     }
+    const turned = entry.layer.rotation !== (o.rotation ?? 0);
+    entry.layer.rotation = o.rotation ?? 0;
     if (
       s.position.latitude !== o.position.latitude ||
       s.position.longitude !== o.position.longitude
     ) {
       entry.layer.setLatLng(latLng(o.position));
       if (this.popupMarkerId === o.id) this.popup.setLatLng(latLng(o.position));
+    } else if (turned) {
+      entry.layer.place();
     }
     if ((s.zIndex ?? 0) !== (o.zIndex ?? 0)) entry.layer.setZIndexOffset(o.zIndex ?? 0);
     if (!this.map.hasLayer(entry.layer)) entry.layer.addTo(this.map);
@@ -409,12 +477,8 @@ export class LeafletMapController implements MapController {
   /** A box showing the image as its background: the picture is shared, not loaded per marker. */
   private iconElement(options: MarkerOptions): HTMLElement {
     const el = document.createElement("div");
-    const anchor = options.anchor ?? DEFAULT_ANCHOR;
     const { url, width, height } = options.icon;
-    el.style.cssText =
-      `width:${width}px;height:${height}px;background:url("${url.replaceAll('"', "%22")}") 0 0/100% 100% no-repeat;` +
-      `transform-origin:${anchor.x * 100}% ${anchor.y * 100}%`;
-    el.style.transform = rotation(options.rotation);
+    el.style.cssText = `width:${width}px;height:${height}px;background:url("${url.replaceAll('"', "%22")}") 0 0/100% 100% no-repeat`;
     return el;
   }
 
@@ -432,6 +496,8 @@ export class LeafletMapController implements MapController {
     icon.createIcon = (old?: HTMLElement) => {
       const el = createIcon(old);
       el.dataset.markerId = options.id;
+      // The marker turns about its anchor.
+      el.style.transformOrigin = `${anchor.x * width}px ${anchor.y * height}px`;
       return el;
     };
     return icon;
@@ -506,10 +572,6 @@ export class LeafletMapController implements MapController {
       start();
     });
   }
-}
-
-function rotation(degrees: number | undefined): string {
-  return degrees ? `rotate(${degrees}deg)` : "";
 }
 
 function sameAnchor(a: Anchor | undefined, b: Anchor | undefined): boolean {
