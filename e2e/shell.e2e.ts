@@ -246,6 +246,11 @@ describe("the drawer, logout and saved credentials", () => {
     await byTestId(page, "report-selector").waitFor();
     await page.getByLabel("Back").click();
     await byTestId(page, "report-selector").waitFor({ state: "detached" });
+    // Back closes an open drawer and stays on the page.
+    await openDrawer(page, "admin");
+    await page.goBack();
+    await byTestId(page, "main-menu-drawer").waitFor({ state: "detached" });
+    expect(await stack(page)).toEqual(["report"]);
     await openDrawer(page, "admin");
     await byTestId(page, "menu-report").waitFor();
     expect(await byTestId(page, "report-badge").count()).toBe(0);

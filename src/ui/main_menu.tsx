@@ -14,7 +14,7 @@ import MapIcon from "@mui/icons-material/Map";
 import Settings from "@mui/icons-material/Settings";
 import Warning from "@mui/icons-material/Warning";
 import { useEffect, useState, type ReactNode } from "react";
-import { useNavigator, type NavigatorState } from "../platform/navigation";
+import { useBackHandler, useNavigator, type NavigatorState } from "../platform/navigation";
 import { AppFeatures, GlobalBadgeProviderContext } from "../providers/global_badge_provider";
 import { BRAND_TITLE, drawerTitle, runLogout } from "../providers/session";
 import { unawaited } from "../utils/async_guard";
@@ -104,6 +104,13 @@ export interface MainMenuDrawerProps {
  */
 export function MainMenuDrawer({ open, onClose }: MainMenuDrawerProps) {
   const navigator = useNavigator();
+  // Made after its page's own handlers, so it is asked first: back closes an open drawer before
+  // anything under it, and never leaves the page while the drawer shows.
+  useBackHandler(() => {
+    if (!open) return false;
+    onClose();
+    return true;
+  });
   const replaceBy = (name: RouteName) => () => void navigator.pushReplacementNamed(name);
   return (
     <Drawer open={open} onClose={onClose} slotProps={{ paper: { elevation: 16 } }}>

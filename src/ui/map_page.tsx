@@ -94,13 +94,6 @@ export function MapPage({ trafficEnabled = false }: { trafficEnabled?: boolean }
   useEffect(() => state.attach(), [state]);
   useEffect(() => state.markBuilt());
   useBackHandler(() => state.backPressed());
-  // Registered after the page's own handler, so it is asked first: an open drawer closes
-  // before anything under it does.
-  useBackHandler(() => {
-    if (!drawerOpen) return false;
-    setDrawerOpen(false);
-    return true;
-  });
 
   const navigator = useNavigator();
   // Android's map view takes the traffic layer only when it is made: a fresh page with it.
