@@ -128,6 +128,28 @@ describe("subscribe", () => {
     expect(writes).not.toHaveBeenCalled();
   });
 
+  it("asks for typenames and shares one operation between subscribers of the same positions", async () => {
+    const { s, client } = await start();
+    const first = collect(await client.subscribe(POSITIONS, { ids: ["10002"] }));
+    const second = collect(await client.subscribe(POSITIONS, { ids: ["10002"] }));
+    await waitFor("the subscription", () => s.service.status().subscriptions === 1);
+    s.service.pushPosition({ deviceId: "10002", speed: 42 });
+    await waitFor("both positions", () => first.values.length === 1 && second.values.length === 1);
+    expect(second.values).toEqual(first.values);
+    expect(first.values[0].gpsPosition).toMatchObject({ __typename: "GpsPosition", speed: 42 });
+    expect(socketRequests(s, "start")).toHaveLength(1);
+
+    first.cancel();
+    s.service.pushPosition({ deviceId: "10002", speed: 43 });
+    await waitFor("the second's position", () => second.values.length === 2);
+    expect(s.service.status().subscriptions).toBe(1);
+    second.cancel();
+    await waitFor("the stop", () => s.service.status().subscriptions === 0);
+    const again = collect(await client.subscribe(POSITIONS, { ids: ["10002"] }));
+    await waitFor("a new operation", () => socketRequests(s, "start").length === 2);
+    again.cancel();
+  });
+
   it("logs an operation error and ends with the operation, never erroring the stream", async () => {
     const { s, client } = await start();
     s.service.fail({ match: "PositionUpdates", transport: "ws", message: "Too many watchers" });

@@ -1,15 +1,17 @@
 import { ApolloClient, HttpLink, InMemoryCache, type TypePolicies } from "@apollo/client";
 import { CombinedGraphQLErrors, ServerParseError } from "@apollo/client/errors";
-import { ApolloLink } from "@apollo/client/link";
-import { isSubscriptionOperation } from "@apollo/client/utilities";
+import { ApolloLink, execute } from "@apollo/client/link";
+import { canonicalStringify, isSubscriptionOperation } from "@apollo/client/utilities";
 import {
   Kind,
   getOperationAST,
   parse,
+  print,
+  valueFromASTUntyped,
   type DocumentNode,
   type FormattedExecutionResult,
 } from "graphql";
-import { map, takeWhile, tap, type Subscription } from "rxjs";
+import { defer, finalize, map, share, takeWhile, type Observable, type Subscription } from "rxjs";
 import { FlavorConfig } from "../flavor_config";
 import { isJsonObject, type JsonObject } from "../models/json_reader";
 import { LegacyGraphQLWsLink, type ConnectionState } from "../platform/socket";
@@ -47,6 +49,8 @@ const REDACTED = "[REDACTED]";
 
 interface BuiltClient {
   apollo: ApolloClient;
+  /** The subscription branch of the link chain, run without Apollo's per-result steps. */
+  subscriptionLink: ApolloLink;
   /** Removes the signed URL and the password from a text that is about to leave this class. */
   scrub(text: string): string;
 }
@@ -94,33 +98,13 @@ function dataOf(data: unknown): DataMap | null {
 }
 
 /**
- * Apollo drops a subscription result that has neither data nor errors; such a message ends the
- * subscription here, before Apollo sees it.
+ * A subscription result that has neither data nor errors ends the subscription.
  */
 const endAtEmptyResult = new ApolloLink((operation, forward) =>
   forward(operation).pipe(
     takeWhile((result: FormattedExecutionResult) => {
       const hasErrors = Array.isArray(result.errors) && result.errors.length > 0;
       return (result.data !== undefined && result.data !== null) || hasErrors;
-    }),
-  ),
-);
-
-/** The context key under which `subscribe` learns that its operation ended with an error. */
-const NOTE_FAILURE = "velmoraNoteFailure";
-
-/**
- * With the "all" error policy Apollo turns the socket's end-with-error into a last result that
- * carries the error, followed by a plain completion; the error is noted here first, so the
- * stream can tell that end from the others.
- */
-const noteFailure = new ApolloLink((operation, forward) =>
-  forward(operation).pipe(
-    tap({
-      error: (error: unknown) => {
-        const note: unknown = operation.getContext()[NOTE_FAILURE];
-        if (typeof note === "function") (note as (error: unknown) => void)(error);
-      },
     }),
   ),
 );
@@ -170,6 +154,37 @@ const checkAnswerShape = new ApolloLink((operation, forward) =>
     }),
   ),
 );
+
+/** A subscription document as it goes to the link, with its variables' default values. */
+interface LinkDocument {
+  query: DocumentNode;
+  printed: string;
+  defaults: DataMap;
+}
+
+const linkDocuments = new WeakMap<DocumentNode, LinkDocument>();
+
+/**
+ * The document the link receives, transformed as Apollo transforms its own operations (the cache
+ * adds `__typename` to every selection, which readers may rely on), once per document.
+ */
+function linkDocumentOf(apollo: ApolloClient, document: DocumentNode): LinkDocument {
+  let linked = linkDocuments.get(document);
+  if (linked === undefined) {
+    const query = apollo.documentTransform.transformDocument(document);
+    const defaults: DataMap = {};
+    for (const definition of getOperationAST(query)?.variableDefinitions ?? []) {
+      if (definition.defaultValue !== undefined) {
+        defaults[definition.variable.name.value] = valueFromASTUntyped(
+          definition.defaultValue,
+        ) as DataMap[string];
+      }
+    }
+    linked = { query, printed: print(query), defaults };
+    linkDocuments.set(document, linked);
+  }
+  return linked;
+}
 
 const PARSED_CAP = 200;
 const parsed = new Map<string, DocumentNode>();
@@ -227,6 +242,7 @@ export class ZelvoGraphQLClient {
   private readonly _pending: Promise<BuiltClient | null>;
   private _wsLink: LegacyGraphQLWsLink | null = null;
   private readonly _kept = new Map<string, Promise<DataMap | null>>();
+  private readonly _inFlight = new Map<string, Observable<FormattedExecutionResult>>();
   private readonly _states = new StreamController<ConnectionState>();
   private readonly _connectionState = this._states.stream.asBroadcastStream();
 
@@ -342,21 +358,8 @@ export class ZelvoGraphQLClient {
   ): Promise<Stream<DataMap>> {
     const built = await this._client();
     const query = parseDocument(text);
-    let failure: string | null = null;
-    const context = {
-      [NOTE_FAILURE]: (error: unknown) => {
-        failure = operationError(error, built.scrub).message;
-      },
-    };
-    // "all" keeps the data of a result that also carries errors. Live messages stay out of the
-    // cache: writing each one costs more than the rest of the path, and they are never read back.
-    const results = built.apollo.subscribe({
-      query,
-      variables,
-      errorPolicy: "all",
-      fetchPolicy: "no-cache",
-      context,
-    });
+    if (!isSubscriptionOperation(query)) throw new Error("The operation is not a subscription");
+    const results = this._subscriptionResults(built, query, variables);
     const log = (error: unknown) =>
       console.log(`GraphQL subscription error: ${operationError(error, built.scrub).message}`);
     let running: Subscription | null = null;
@@ -371,7 +374,10 @@ export class ZelvoGraphQLClient {
         running = results.subscribe({
           next: (result) => {
             if (controller.isClosed) return;
-            if (result.error !== undefined) log(result.error);
+            // Errors do not stop the data of the same result.
+            if (Array.isArray(result.errors) && result.errors.length > 0) {
+              log(new CombinedGraphQLErrors(result));
+            }
             if (isJsonObject(result.data)) controller.add(result.data);
           },
           error: (error: unknown) => {
@@ -379,8 +385,7 @@ export class ZelvoGraphQLClient {
             log(error);
             end({ kind: "failed", message: operationError(error, built.scrub).message });
           },
-          complete: () =>
-            end(failure === null ? { kind: "completed" } : { kind: "failed", message: failure }),
+          complete: () => end({ kind: "completed" }),
         });
       },
       onCancel: () => {
@@ -409,6 +414,44 @@ export class ZelvoGraphQLClient {
     } catch {
       // Closing is best effort: the socket is being given up either way.
     }
+  }
+
+  /**
+   * The subscription's results straight from the link chain: Apollo's own subscribe adds several
+   * steps per live message (result records, error policies, cache checks) that a subscription
+   * whose messages never reach the cache does not need. Like Apollo, subscribers of the same
+   * document and variables share one operation on the socket while it runs.
+   */
+  private _subscriptionResults(
+    built: BuiltClient,
+    document: DocumentNode,
+    variables: DataMap,
+  ): Observable<FormattedExecutionResult> {
+    const { query, printed, defaults } = linkDocumentOf(built.apollo, document);
+    const withDefaults: DataMap = { ...defaults };
+    for (const [key, value] of Object.entries(variables)) {
+      if (value !== undefined || !(key in defaults)) withDefaults[key] = value;
+    }
+    const key = `${printed}\n${canonicalStringify(withDefaults)}`;
+    // Looked up when listened to, so a stream never listened to holds no operation.
+    return defer(() => {
+      let shared = this._inFlight.get(key);
+      if (shared === undefined) {
+        const results: Observable<FormattedExecutionResult> = execute(
+          built.subscriptionLink,
+          { query, variables: withDefaults },
+          { client: built.apollo },
+        ).pipe(
+          finalize(() => {
+            if (this._inFlight.get(key) === results) this._inFlight.delete(key);
+          }),
+          share(),
+        );
+        shared = results;
+        this._inFlight.set(key, shared);
+      }
+      return shared;
+    });
   }
 
   private async _client(): Promise<BuiltClient> {
@@ -442,13 +485,15 @@ export class ZelvoGraphQLClient {
     wsLink.connectionState().listen((state) => {
       if (this._states.hasListener) this._states.add(state);
     });
+    const subscriptionLink = endAtEmptyResult.concat(wsLink);
     const link = ApolloLink.split(
       (operation) => isSubscriptionOperation(operation.query),
-      endAtEmptyResult.concat(noteFailure).concat(wsLink),
+      subscriptionLink,
       checkAnswerShape.concat(new HttpLink({ uri: signedUrl, fetch: timedFetch })),
     );
     return {
       apollo: new ApolloClient({ link, cache: new InMemoryCache({ typePolicies: MERGED_TYPES }) }),
+      subscriptionLink,
       scrub: scrubberFor(signedUrl, detail.password),
     };
   }
