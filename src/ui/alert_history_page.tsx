@@ -19,7 +19,6 @@ import { FlavorConfig } from "../flavor_config";
 import type { AlertHistory } from "../models/alert";
 import { formatAddress } from "../models/address";
 import { titleCase, type GpsPosition } from "../models/gps_position";
-import { copyText } from "../platform/clipboard";
 import {
   MapType,
   PUBLIC_TILE_SETTINGS,
@@ -36,9 +35,9 @@ import { formatDate } from "../utils/date";
 import { errorText } from "../utils/errors";
 import { MarkerHelper } from "../utils/marker_helper";
 import { InfoCard, InfoCardItem, InfoCardItemDivider, InfoCardItemSwitch } from "./info_card";
+import { RoadNameRow } from "./road_name_row";
 import { DetailItem, SectionTitle, SmallDetailItem } from "./detail_item";
 import { FitOneLine } from "./fit_text";
-import { useLongPress } from "./long_press";
 import { PageAppBar } from "./page_app_bar";
 import { ReplayPage } from "./replay_page";
 import { useScreenModel } from "./use_screen_model";
@@ -331,11 +330,7 @@ function AlertMapView({ position }: { position: GpsPosition }) {
 
 /** Engine, speed, event and satellites of a position, and its road name. */
 export function PositionInfo({ position }: { position: GpsPosition }) {
-  const navigator = useNavigator();
   const road = position.location?.titleCaseRoadname ?? "Unknown";
-  const longPress = useLongPress(() => {
-    unawaited(copyText(road).then(() => navigator.showSnackBar("Roadname copied to clipboard")));
-  });
   const on = position.ignitionStatus === "ON";
   const moving = on && (position.speed ?? 0) > 0;
   const icon = moving ? (
@@ -373,25 +368,7 @@ export function PositionInfo({ position }: { position: GpsPosition }) {
       </Box>
       <Box sx={{ height: 4 }} />
       <InfoCardItemDivider />
-      <Box {...longPress}>
-        <InfoCardItem
-          dense
-          leading={icon}
-          child={
-            <Typography
-              data-testid="alert-road-name"
-              sx={{
-                display: "-webkit-box",
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: "vertical",
-                overflow: "hidden",
-              }}
-            >
-              {road}
-            </Typography>
-          }
-        />
-      </Box>
+      <RoadNameRow road={road} leading={icon} textTestId="alert-road-name" />
     </Box>
   );
 }

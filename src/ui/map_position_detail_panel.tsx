@@ -14,7 +14,6 @@ import SignalCellularAlt from "@mui/icons-material/SignalCellularAlt";
 import { useEffect, useState } from "react";
 import type { GpsDevice } from "../models/gps_device";
 import { titleCase, type GpsPosition } from "../models/gps_position";
-import { copyText } from "../platform/clipboard";
 import { useNavigator } from "../platform/navigation";
 import { FeatureProviderContext } from "../providers/feature_provider";
 import type { MapModelProvider } from "../providers/map_model_provider";
@@ -26,14 +25,13 @@ import {
 } from "../providers/map_bottom_sheet_provider";
 import { unawaited } from "../utils/async_guard";
 import { humanizeDate } from "../utils/date";
-import { errorText } from "../utils/errors";
 import { deviceIdText } from "../utils/marker_helper";
 import { AccessLimit } from "./access_limit";
 import { CommandPage } from "./command_page";
 import { showDeviceCommandSheet } from "./command_sheet";
 import { FitOneLine } from "./fit_text";
-import { DetailItem, InfoCardItem } from "./info_card";
-import { useLongPress } from "./long_press";
+import { DetailItem } from "./info_card";
+import { RoadNameRow } from "./road_name_row";
 import { useMapModel } from "./map_page_context";
 import { ReplayPage } from "./replay_page";
 
@@ -234,36 +232,8 @@ function DeviceActions({ device }: { device: GpsDevice }) {
 }
 
 function RoadRow({ position }: { position: GpsPosition }) {
-  const navigator = useNavigator();
   const road = position.location?.roadName ? position.location.titleCaseRoadname : "Unknown";
-  const press = useLongPress(() => {
-    copyText(road).then(
-      () => navigator.showSnackBar("Roadname copied to clipboard"),
-      (error: unknown) =>
-        navigator.showSnackBar(`Could not copy the road name: ${errorText(error)}`),
-    );
-  });
-  return (
-    <Box {...press} data-testid="panel-road">
-      <InfoCardItem
-        dense
-        leading={statusIcon(position)}
-        child={
-          <Typography
-            variant="body2"
-            sx={{
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-            }}
-          >
-            {road}
-          </Typography>
-        }
-      />
-    </Box>
-  );
+  return <RoadNameRow road={road} leading={statusIcon(position)} testId="panel-road" />;
 }
 
 function DeviceDetail({ device, position }: { device: GpsDevice; position: GpsPosition }) {

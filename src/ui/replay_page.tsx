@@ -27,7 +27,6 @@ import SignalCellularAlt from "@mui/icons-material/SignalCellularAlt";
 import Undo from "@mui/icons-material/Undo";
 import { titleCase, type GpsPosition } from "../models/gps_position";
 import type { GpsDevice } from "../models/gps_device";
-import { copyText } from "../platform/clipboard";
 import { useNavigator, useRoute, type NavigatorState } from "../platform/navigation";
 import { DataState, type DataWrapper } from "../providers/data_wrapper";
 import { DeviceSelectorProvider } from "../providers/device_selector_provider";
@@ -49,7 +48,7 @@ import {
   DeviceSelectorProviderContext,
 } from "./device_selector";
 import { InfoCardItem, InfoCardItemDivider } from "./info_card";
-import { useLongPress } from "./long_press";
+import { RoadNameRow } from "./road_name_row";
 import { PageAppBar } from "./page_app_bar";
 import { ReplayMap } from "./replay_map";
 import { ReplayTimeline } from "./replay_timeline";
@@ -250,36 +249,8 @@ function eventText(position: GpsPosition): string {
 }
 
 function RoadRow({ position }: { position: GpsPosition }) {
-  const navigator = useNavigator();
   const road = position.location?.titleCaseRoadname ?? "Unknown";
-  const longPress = useLongPress(() => {
-    copyText(road).then(
-      () => navigator.showSnackBar("Roadname copied to clipboard"),
-      () => navigator.showSnackBar("Could not copy the road name"),
-    );
-  });
-  return (
-    <Box {...longPress} data-testid="replay-road">
-      <InfoCardItem
-        dense
-        leading={stateIcon(position)}
-        child={
-          <Typography
-            variant="body2"
-            sx={{
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {road}
-          </Typography>
-        }
-      />
-    </Box>
-  );
+  return <RoadNameRow road={road} leading={stateIcon(position)} testId="replay-road" />;
 }
 
 export function PositionDetail({ model }: { model: ReplayStateProvider }) {
