@@ -16,6 +16,7 @@ import {
 import { AlertTypeProvider } from "../providers/alert_type_provider";
 import { unawaited } from "../utils/async_guard";
 import { useListenable } from "../utils/change_notifier_react";
+import { isolated } from "../utils/string";
 import { FitOneLine } from "./fit_text";
 import { PageAppBar } from "./page_app_bar";
 import { RouteName } from "./route_name";
@@ -92,7 +93,7 @@ export function AlertNotificationPage(props: AlertNotificationPageProps = {}) {
               }
             >
               <ListItemText
-                primary={<FitOneLine text={`${index + 1}. ${alert.name ?? ""}`} />}
+                primary={<FitOneLine text={`${index + 1}. ${isolated(alert.name ?? "")}`} />}
                 secondary={alert.description}
                 slotProps={{ secondary: { noWrap: true } }}
               />

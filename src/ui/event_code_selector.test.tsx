@@ -1,3 +1,4 @@
+import { isolated } from "../utils/string";
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -46,7 +47,7 @@ describe("EventCodeSelector", () => {
   it("lists the codes without near-duplicates, picks in tap order, and pops the selection", async () => {
     const { result } = openPage(() => <EventCodeSelector selection={new EventSelection([], [])} />);
     await waitFor(() => expect(rowIds()).toEqual(["5", "201", "110"]));
-    expect(row("201").textContent).toContain("14 • OVRSPD alarm");
+    expect(row("201").textContent).toContain(`14 • ${isolated("OVRSPD alarm")}`);
     expect(row("201").textContent).toContain("about OVRSPD alarm");
     expect([title(), leadingIcon()]).toEqual(["Select Event", "back"]);
 

@@ -13,6 +13,7 @@ import {
 } from "../providers/event_code_selector_provider";
 import { unawaited } from "../utils/async_guard";
 import { useListenable } from "../utils/change_notifier_react";
+import { isolated } from "../utils/string";
 import { FitOneLine } from "./fit_text";
 import { PickerAppBar, PickerProgress } from "./picker_parts";
 import { useScreenModel } from "./use_screen_model";
@@ -81,7 +82,7 @@ export function EventCodeSelector({ selection }: EventCodeSelectorProps) {
                 data-testid={`event-code-${id}`}
               >
                 <ListItemText
-                  primary={<FitOneLine text={`${e.code ?? ""} • ${e.name ?? ""}`} />}
+                  primary={<FitOneLine text={`${e.code ?? ""} • ${isolated(e.name ?? "")}`} />}
                   secondary={e.description}
                 />
               </ListItemButton>

@@ -1,3 +1,4 @@
+import { isolated } from "../utils/string";
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
@@ -57,7 +58,7 @@ describe("the replay panel", () => {
     });
     await waitFor(() => expect(detail()).toContain("Pacific Hwy"));
     expect(detail()).toContain("42km/h");
-    expect(detail()).toContain("10 (Over Speed)");
+    expect(detail()).toContain(`10 (${isolated("Over Speed")})`);
     expect(screen.getByTestId("state-moving")).toBeTruthy();
     expect(screen.getByTestId("replay-slider")).toBeTruthy();
   });
