@@ -23,16 +23,20 @@ export { EventSelection };
 export interface EventCodeSelectorProps {
   /** The choice to start from; empty lists when nothing was chosen. */
   selection: EventSelection;
+  /** Tests hand in their own model. */
+  createProvider?: () => EventCodeSelectorProvider;
 }
 
 /**
  * Full-page multiple choice of event codes. Pops with an `EventSelection` from the bar's leading
  * button; the system back pops with nothing.
  */
-export function EventCodeSelector({ selection }: EventCodeSelectorProps) {
+export function EventCodeSelector({ selection, createProvider }: EventCodeSelectorProps) {
   const navigator = useNavigator();
   // The screen's state: its provider, the search mode, the search text and the selected ids.
-  const provider = useListenable(useScreenModel(() => new EventCodeSelectorProvider()));
+  const provider = useListenable(
+    useScreenModel(createProvider ?? (() => new EventCodeSelectorProvider())),
+  );
   const [searchMode, setSearchMode] = useState(false);
   const [searchText, setSearchText] = useState("");
   // A copy: the caller's list changes only through the result.

@@ -1,4 +1,3 @@
-import { isolated } from "../utils/string";
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
@@ -6,6 +5,7 @@ import { openPage } from "../../test/support/navigator_test_host";
 import { GpsDevice } from "../models/gps_device";
 import { Event, GpsPosition, Location } from "../models/gps_position";
 import { ReplayStateProvider } from "../providers/replay_state_provider";
+import { isolated } from "../utils/string";
 import {
   NO_SELECTION_TEXT,
   PlayerButtons,
