@@ -61,6 +61,10 @@ export default tseslint.config(
     "src/providers": { forbid: ["ui", "app", "dev"], packages: ["react", "react-dom", "@mui/*"] },
     // Screens reach the service only through providers and models.
     "src/ui": { forbid: ["repository", "app", "dev"] },
+    // A view widget of its own: the map page hands it everything it shows.
+    "src/sliding_panel": {
+      forbid: ["repository", "providers", "ui", "app", "fcm", "dev", "flavor_config"],
+    },
   }),
 );
 

@@ -179,6 +179,43 @@ describe("alerts", () => {
     await back(page);
   });
 
+  it("opens on the defaults over a stored setting it cannot read, and reverts a failed save", async () => {
+    const { page, service } = app;
+    const settings = userSettings(service.state, "admin");
+    settings.set("f_alert_notif", '{"default":1,"alerts":{"3":0}}');
+    await byTestId(page, "alert-notification-settings").click();
+    const unreadable = byTestId(page, "alert-notification-unreadable");
+    await unreadable.waitFor();
+    expect(await unreadable.textContent()).toBe(
+      "The saved notification setting could not be read. The next change replaces it.",
+    );
+    expect(await byTestId(page, "page-alert-notification").textContent()).not.toContain(
+      "true or false",
+    );
+    const on = (id: string) =>
+      byTestId(page, `alert-notification-switch-${id}`).getAttribute("data-on");
+    expect(await on("3")).toBe("true");
+
+    await byTestId(page, "alert-notification-switch-3").click();
+    await byTestId(page, "alert-notification-saving").waitFor();
+    await unreadable.waitFor({ state: "detached" });
+    expect(settings.get("f_alert_notif")).toBe('{"default":true,"alerts":{"3":false}}');
+
+    service.fail({ match: "SetSetting", message: "Settings are down" });
+    await byTestId(page, "alert-notification-switch-5").click();
+    await byTestId(page, "alert-notification-save-failed").waitFor();
+    await expect.poll(() => on("5")).toBe("true");
+    expect(settings.get("f_alert_notif")).toBe('{"default":true,"alerts":{"3":false}}');
+    await byTestId(page, "alert-notification-save-retry").click();
+    await byTestId(page, "alert-notification-save-failed").waitFor({ state: "detached" });
+    expect(await on("5")).toBe("false");
+    expect(settings.get("f_alert_notif")).toBe('{"default":true,"alerts":{"3":false,"5":false}}');
+    if (process.env.E2E_SHOTS) {
+      await page.screenshot({ path: `${process.env.E2E_SHOTS}/alerts-notification-saved.png` });
+    }
+    await back(page);
+  });
+
   it("filters by alert type, refuses an empty device choice, and shows a failed load with a retry", async () => {
     const { page, service } = app;
     await byTestId(page, "alert-list").waitFor();

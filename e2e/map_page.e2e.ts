@@ -44,6 +44,34 @@ async function openMarker(page: Page, id: string): Promise<void> {
   await page.locator(`[data-testid="position-detail"][data-device-id="${id}"]`).waitFor();
 }
 
+/** The subtitle's parts as drawn, left to right: each found by its text in the line's text. */
+function subtitleOrder(page: Page): Promise<string[]> {
+  return byTestId(page, "panel-subtitle").evaluate((line) => {
+    const parts = (line.textContent ?? "").split(" • ");
+    const named: [string, string][] = [
+      ["driver", parts[0].slice(1, 5)],
+      ["id", parts[1]],
+      ["time", parts[2]],
+    ];
+    const left = (needle: string): number => {
+      const walker = document.createTreeWalker(line, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const at = (node as Text).data.indexOf(needle);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + needle.length);
+        return range.getBoundingClientRect().left;
+      }
+      return Number.NaN;
+    };
+    return named
+      .map(([name, needle]) => [name, left(needle)] as const)
+      .sort((a, b) => a[1] - b[1])
+      .map(([name]) => name);
+  });
+}
+
 const back = (page: Page) => page.evaluate(() => window.__velmoraTest!.navigator.maybePop());
 const stackNames = (page: Page) =>
   page
@@ -69,9 +97,13 @@ describe("the map page against the fake service", () => {
   });
 
   it("shows the selected devices live and opens a tapped one's detail at the first rest", async () => {
+    // A driver name that starts with a right-to-left override must not turn the line around.
+    const device = app.service.state.devices.find((d) => d.id === "10002")!;
+    device.driver = { ...device.driver!, name: "\u202Ejohn citizen" };
     await expect.poll(() => deviceMarkers(page).count()).toBe(3);
     expect(await restingHeight(page)).toBe(0);
     await openMarker(page, "10002");
+    await expect.poll(() => subtitleOrder(page)).toEqual(["driver", "id", "time"]);
     expect(await restingHeight(page)).toBe(128);
     const panel = byTestId(page, "position-detail");
     for (const label of [

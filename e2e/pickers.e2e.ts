@@ -56,7 +56,9 @@ describe("the event-code and geofence pickers", () => {
       await byTestId(page, "event-code-retry").click();
       await byTestId(page, "event-code-201").waitFor();
       expect(await byTestId(page, "event-code-109").count()).toBe(0);
-      expect(await byTestId(page, "event-code-201").textContent()).toContain("14 • OVRSPD alarm");
+      expect(await byTestId(page, "event-code-201").textContent()).toContain(
+        "14 • \u2068OVRSPD alarm\u2069",
+      );
 
       await closePicker(page, "event-code-selector", "system back");
       await expect.poll(() => resultText(page)).toBe("undefined");

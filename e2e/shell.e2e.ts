@@ -235,6 +235,41 @@ describe("the drawer, logout and saved credentials", () => {
     await logout(page, title);
   });
 
+  it.each([
+    ["a double click", (page: Page) => byTestId(page, "login-button").dblclick()],
+    // Both taps reach the page before React has drawn the disabled button.
+    [
+      "two taps in one task",
+      (page: Page) =>
+        byTestId(page, "login-button").evaluate((button: HTMLElement) => {
+          button.click();
+          button.click();
+        }),
+    ],
+  ])("signs in once on %s of LOGIN with a slow answer", async (_, tapTwice) => {
+    const { page, service } = app;
+    service.delay({ match: LOGIN_PATH, ms: 400 });
+    try {
+      service.clearRequests();
+      await fillLogin(page, "admin", "velmora");
+      await tapTwice(page);
+      await byTestId(page, "page-map").waitFor();
+      expect(await stack(page)).toEqual(["map-page"]);
+      // The map page checks the stored login once more itself, after the sign-in's answer.
+      await expect.poll(() => loginRequests(app)).toBe(2);
+      await page.waitForTimeout(600);
+      const times = service
+        .requests()
+        .filter((r) => r.path === LOGIN_PATH)
+        .map((r) => Date.parse(r.time));
+      expect(times).toHaveLength(2);
+      expect(times[1] - times[0]).toBeGreaterThanOrEqual(400);
+      await logout(page, "admin");
+    } finally {
+      service.delay({ match: LOGIN_PATH, ms: 0 });
+    }
+  });
+
   it("shows the report badge until the report page has been opened", async () => {
     const { page } = app;
     await login(page, "admin", "velmora");

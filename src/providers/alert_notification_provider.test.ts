@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Completer } from "../utils/async";
 import {
   AlertNotificationProvider,
+  LOAD_FAILED_TEXT,
   SAVE_DEBOUNCE_MS,
   SAVING_NOTE_MS,
   decodeAlertNotificationSetting,
@@ -154,6 +155,76 @@ describe("AlertNotificationProvider", () => {
     saves[1].answer.complete(false);
     await vi.advanceTimersByTimeAsync(0);
     expect(provider.saveError).toBe("The notification setting could not be saved.");
+  });
+
+  it.each(['{"default":1,"alerts":{"3":0}}', '{"alerts":{"3":"off"}}', "[true]", "{"])(
+    "works on the defaults over an unreadable stored %s, and the next switch replaces it",
+    async (text) => {
+      const { provider, saves } = await loaded({ [KEY]: text });
+      expect(provider.isLoaded).toBe(true);
+      expect(provider.loadError).toBeNull();
+      expect(provider.isUnreadable).toBe(true);
+      expect([provider.defaultFlag, provider.isEnable("3")]).toEqual([true, true]);
+
+      provider.setEnable("3", false);
+      await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+      expect(saves.map((s) => s.text)).toEqual(['{"default":true,"alerts":{"3":false}}']);
+      saves[0].answer.complete(true);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(provider.isUnreadable).toBe(false);
+    },
+  );
+
+  it("shows a failed load's own text only when it is one the user can act on", async () => {
+    const fake = fakeSettings();
+    const thrown = [
+      new Error("Please check your internet connection!"),
+      new Error(`The service's answer lacks "me"`),
+    ];
+    fake.source.loadZelvoUserSettings = async () => {
+      throw thrown.shift();
+    };
+    const provider = new AlertNotificationProvider(fake.source);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(provider.loadError).toBe("Please check your internet connection!");
+    await provider.loadAlertNotificationSetting();
+    expect(provider.loadError).toBe(LOAD_FAILED_TEXT);
+    expect(provider.isLoaded).toBe(false);
+  });
+
+  it("shows what the service holds after a failed save, and its retry sends the choice again", async () => {
+    const { provider, saves } = await loaded({ [KEY]: '{"default":true,"alerts":{"3":false}}' });
+    provider.setEnable("5", false);
+    provider.setEnable("3", true);
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    saves[0].answer.complete(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(provider.saveError).toBe("The notification setting could not be saved.");
+    expect([provider.isEnable("3"), provider.isEnable("5")]).toEqual([false, true]);
+
+    provider.retrySave();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saves.map((s) => s.text)).toEqual([
+      '{"default":true,"alerts":{"5":false}}',
+      '{"default":true,"alerts":{"5":false}}',
+    ]);
+    expect([provider.isEnable("3"), provider.isEnable("5")]).toEqual([true, false]);
+    saves[1].answer.complete(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(provider.saveError).toBeNull();
+    expect([provider.isEnable("3"), provider.isEnable("5")]).toEqual([true, false]);
+  });
+
+  it("keeps a switch made while a save that then fails was running", async () => {
+    const { provider, saves } = await loaded();
+    provider.setEnable("1", false);
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    provider.setEnable("2", false);
+    saves[0].answer.complete(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([provider.isEnable("1"), provider.isEnable("2")]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(SAVE_DEBOUNCE_MS);
+    expect(saves[1].text).toBe('{"default":true,"alerts":{"1":false,"2":false}}');
   });
 
   it("still sends a save that was waiting when the page closed", async () => {

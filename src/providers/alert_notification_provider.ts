@@ -1,13 +1,18 @@
 import { UserSettingRepository } from "../repository/user_setting_repository";
 import { reportUncaughtError } from "../utils/async_guard";
 import { ChangeNotifier } from "../utils/change_notifier";
-import { errorText } from "../utils/errors";
+import { NO_CONNECTION_MESSAGE, TIMED_OUT_TEXT } from "../utils/errors";
 
 export const ALERT_NOTIFICATION_KEY = "f_alert_notif";
 export const SAVE_DEBOUNCE_MS = 500;
 /** How long "Saving..." stays after the service has answered. */
 export const SAVING_NOTE_MS = 500;
 export const SAVE_FAILED_TEXT = "The notification setting could not be saved.";
+export const UNREADABLE_SETTING_TEXT =
+  "The saved notification setting could not be read. The next change replaces it.";
+/** Why a load failed, for a failure that has no text of its own the user could act on. */
+export const LOAD_FAILED_TEXT = "The service could not be reached or gave no usable answer.";
+const SHOWN_LOAD_TEXTS = new Set([NO_CONNECTION_MESSAGE, TIMED_OUT_TEXT]);
 
 export interface UserSettingSource {
   loadZelvoUserSettings(): Promise<Map<string, string>>;
@@ -63,6 +68,10 @@ export function decodeAlertNotificationSetting(
   return { defaultFlag, overrides };
 }
 
+function copyOf(setting: AlertNotificationSetting): AlertNotificationSetting {
+  return { defaultFlag: setting.defaultFlag, overrides: new Map(setting.overrides) };
+}
+
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -77,7 +86,12 @@ export class AlertNotificationProvider extends ChangeNotifier {
   private _isSaving = false;
   private _loaded = false;
   private _loadError: string | null = null;
+  private _unreadable = false;
   private _saveError: string | null = null;
+  /** What the service holds as far as this page knows: the switches go back to it on a failure. */
+  private _saved: AlertNotificationSetting = copyOf(this._setting());
+  /** The choice a failed save could not store, for its retry. */
+  private _failed: AlertNotificationSetting | null = null;
   private _saveRunning = false;
   private _saveAgain = false;
   private _noteTimer: ReturnType<typeof setTimeout> | null = null;
@@ -105,22 +119,49 @@ export class AlertNotificationProvider extends ChangeNotifier {
     return this._saveError;
   }
 
+  /**
+   * True when the service holds a setting this app cannot read: the page works on the defaults,
+   * and the next change replaces what the service held.
+   */
+  get isUnreadable(): boolean {
+    return this._unreadable;
+  }
+
   /** Also the retry after a failed load. */
   async loadAlertNotificationSetting(): Promise<void> {
     this._loadError = null;
     this.notifyListeners();
+    let settings: Map<string, string>;
     try {
-      const settings = await this.repository.loadZelvoUserSettings();
-      const text = settings.get(this.key);
-      if (text !== undefined) {
+      settings = await this.repository.loadZelvoUserSettings();
+    } catch (error) {
+      const text = error instanceof Error ? error.message : "";
+      if (SHOWN_LOAD_TEXTS.has(text)) {
+        this._loadError = text;
+      } else {
+        // Its own text is for developers: it goes to the error reports, a plain one to the screen.
+        reportUncaughtError(error);
+        this._loadError = LOAD_FAILED_TEXT;
+      }
+      this.notifyListeners();
+      return;
+    }
+    const text = settings.get(this.key);
+    if (text !== undefined) {
+      try {
         const setting = decodeAlertNotificationSetting(text, this._setting());
         this.defaultFlag = setting.defaultFlag;
         this.overrides = setting.overrides;
+      } catch (error) {
+        // Refusing the page would leave no way to replace the bad value from the phone.
+        reportUncaughtError(error);
+        this.defaultFlag = true;
+        this.overrides = new Map();
+        this._unreadable = true;
       }
-      this._loaded = true;
-    } catch (error) {
-      this._loadError = errorText(error);
     }
+    this._saved = copyOf(this._setting());
+    this._loaded = true;
     this.notifyListeners();
   }
 
@@ -142,6 +183,17 @@ export class AlertNotificationProvider extends ChangeNotifier {
     this.overrides = new Map();
     this.saveChanges();
     this.notifyListeners();
+  }
+
+  /** Sends again the choice that a failed save could not store. */
+  retrySave(): void {
+    const failed = this._failed;
+    if (failed === null) return;
+    this.defaultFlag = failed.defaultFlag;
+    this.overrides = new Map(failed.overrides);
+    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    void this._saveChangeNow();
   }
 
   saveChanges(): void {
@@ -176,17 +228,30 @@ export class AlertNotificationProvider extends ChangeNotifier {
     try {
       do {
         this._saveAgain = false;
-        const text = encodeAlertNotificationSetting(this._setting());
+        const sent = copyOf(this._setting());
         let saved = false;
         try {
-          saved = await this.repository.saveZelvoUserSetting(text);
+          saved = await this.repository.saveZelvoUserSetting(encodeAlertNotificationSetting(sent));
         } catch (error) {
           reportUncaughtError(error);
         }
-        this._saveError = saved ? null : SAVE_FAILED_TEXT;
+        if (saved) {
+          this._saved = sent;
+          this._failed = null;
+          this._saveError = null;
+          this._unreadable = false;
+        } else {
+          this._failed = sent;
+          this._saveError = SAVE_FAILED_TEXT;
+        }
       } while (this._saveAgain);
     } finally {
       this._saveRunning = false;
+    }
+    // The switches show what the service holds; a switch already waiting for its save stays.
+    if (this._failed !== null && this.saveTimer === null) {
+      this.defaultFlag = this._saved.defaultFlag;
+      this.overrides = new Map(this._saved.overrides);
     }
     this.notifyListeners();
     this._noteTimer = setTimeout(() => {

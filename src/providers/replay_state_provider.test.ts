@@ -14,11 +14,7 @@ import {
   getPrevEvent,
   isoMillis,
 } from "./replay_state_provider";
-
-const flush = () => new Promise<void>((resolve) => queueMicrotask(resolve)).then(() => undefined);
-async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await flush();
-}
+import { settle } from "../../test/support/settle";
 
 interface Pos {
   /** Seconds after 5 March 2024 08:00 local. */

@@ -1,9 +1,8 @@
 import { ApolloClient, HttpLink, InMemoryCache, type TypePolicies } from "@apollo/client";
-import { CombinedGraphQLErrors, ServerParseError } from "@apollo/client/errors";
+import { CombinedGraphQLErrors } from "@apollo/client/errors";
 import { ApolloLink, execute } from "@apollo/client/link";
 import { canonicalStringify, isSubscriptionOperation } from "@apollo/client/utilities";
 import {
-  Kind,
   getOperationAST,
   parse,
   print,
@@ -11,13 +10,17 @@ import {
   type DocumentNode,
   type FormattedExecutionResult,
 } from "graphql";
-import { defer, finalize, map, share, takeWhile, type Observable, type Subscription } from "rxjs";
+import { defer, finalize, share, type Observable, type Subscription } from "rxjs";
 import { FlavorConfig } from "../flavor_config";
 import { isJsonObject, type JsonObject } from "../models/json_reader";
 import { LegacyGraphQLWsLink, type ConnectionState } from "../platform/socket";
 import { StreamController, type Stream } from "../utils/async";
 import { timedFetch } from "./http_request";
 import { LoginUserRepository } from "./login_user_repository";
+import { checkAnswerShape, dataOf, endAtEmptyResult } from "./zelvo_graphql_answer_shape";
+import { NOT_AUTHORIZED_TEXT, operationError, scrubberFor } from "./zelvo_graphql_errors";
+
+export { NOT_AUTHORIZED_TEXT };
 
 export type FetchPolicy = "cache-first" | "network-only" | "cache-and-network" | "no-cache";
 export type DataMap = JsonObject;
@@ -28,8 +31,6 @@ export interface UserDetail {
   password: string;
   fullUsername: string;
 }
-
-export const NOT_AUTHORIZED_TEXT = "User is not authorized!";
 
 /**
  * Why a subscription's stream ended: "failed" when the service ended the operation with an
@@ -45,7 +46,6 @@ export interface SubscribeOptions {
 
 const RECONNECT_DELAY_MS = 5_000;
 const INACTIVITY_TIMEOUT_MS = 60_000;
-const REDACTED = "[REDACTED]";
 
 interface BuiltClient {
   apollo: ApolloClient;
@@ -54,106 +54,6 @@ interface BuiltClient {
   /** Removes the signed URL and the password from a text that is about to leave this class. */
   scrub(text: string): string;
 }
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-}
-
-function scrubberFor(signedUrl: string, password: string): (text: string) => string {
-  // The password as typed, as a URI component and as a form field.
-  const forms = [
-    signedUrl,
-    password,
-    encodeURIComponent(password),
-    new URLSearchParams([["p", password]]).toString().slice("p=".length),
-  ];
-  // Longest first, so the URL goes as a whole before the password inside it is looked at.
-  const secrets = [...new Set(forms)].filter((s) => s !== "").sort((a, b) => b.length - a.length);
-  const pattern = new RegExp(secrets.map(escapeRegExp).join("|"), "g");
-  return (text) =>
-    text
-      .replace(pattern, (match) => (match === signedUrl ? "the GraphQL endpoint" : REDACTED))
-      .replace(/(password=)[^&\s"'<>]*/gi, `$1${REDACTED}`);
-}
-
-/**
- * The text of an operation's failure as a fresh Error. Apollo's own errors keep the response
- * (with the signed URL) and the body text; none of that is passed on.
- */
-function operationError(error: unknown, scrub: (text: string) => string): Error {
-  let text: string;
-  if (CombinedGraphQLErrors.is(error)) text = error.message;
-  else if (ServerParseError.is(error)) {
-    // The parser's message quotes the body, which may be anything a proxy put there.
-    text = `The service's answer is not JSON (HTTP status ${error.statusCode})`;
-  } else if (error instanceof Error) text = error.message || error.name;
-  else text = String(error);
-  return new Error(scrub(text));
-}
-
-function dataOf(data: unknown): DataMap | null {
-  if (data === undefined || data === null) return null;
-  if (!isJsonObject(data)) throw new Error("The service's answer holds no data map");
-  return data;
-}
-
-/**
- * A subscription result that has neither data nor errors ends the subscription.
- */
-const endAtEmptyResult = new ApolloLink((operation, forward) =>
-  forward(operation).pipe(
-    takeWhile((result: FormattedExecutionResult) => {
-      const hasErrors = Array.isArray(result.errors) && result.errors.length > 0;
-      return (result.data !== undefined && result.data !== null) || hasErrors;
-    }),
-  ),
-);
-
-/** The response keys of the operation's root fields that an answer without errors must hold. */
-function requiredRootKeys(document: DocumentNode, operationName: string | undefined): string[] {
-  const operation = getOperationAST(document, operationName);
-  if (!operation) return [];
-  return operation.selectionSet.selections.flatMap((selection) =>
-    selection.kind === Kind.FIELD && !selection.directives?.length
-      ? [selection.alias?.value ?? selection.name.value]
-      : [],
-  );
-}
-
-function answerError(what: string): Error {
-  return new Error(`The service's answer ${what}`);
-}
-
-/**
- * Checks the outline of an HTTP answer before the cache takes it: a result object whose data is a
- * map (or null) with every root field asked for, or a list of errors with texts. Deeper shapes
- * are the models' to read.
- */
-const checkAnswerShape = new ApolloLink((operation, forward) =>
-  forward(operation).pipe(
-    map((result: unknown) => {
-      if (!isJsonObject(result)) throw answerError("is not a GraphQL result");
-      const { data, errors } = result;
-      if (errors !== undefined) {
-        const readable =
-          Array.isArray(errors) &&
-          errors.every((e) => isJsonObject(e) && typeof e.message === "string");
-        if (!readable) throw answerError("has errors without texts");
-      }
-      const hasErrors = Array.isArray(errors) && errors.length > 0;
-      if (data === undefined ? !hasErrors : data !== null && !isJsonObject(data)) {
-        throw answerError("holds no data map");
-      }
-      if (isJsonObject(data) && !hasErrors) {
-        const missing = requiredRootKeys(operation.query, operation.operationName).find(
-          (key) => !Object.hasOwn(data, key),
-        );
-        if (missing !== undefined) throw answerError(`lacks "${missing}"`);
-      }
-      return result as ApolloLink.Result;
-    }),
-  ),
-);
 
 /** A subscription document as it goes to the link, with its variables' default values. */
 interface LinkDocument {

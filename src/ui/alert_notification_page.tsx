@@ -9,10 +9,14 @@ import ListItemText from "@mui/material/ListItemText";
 import Typography from "@mui/material/Typography";
 import NotificationsActive from "@mui/icons-material/NotificationsActive";
 import NotificationsOff from "@mui/icons-material/NotificationsOff";
-import { AlertNotificationProvider } from "../providers/alert_notification_provider";
+import {
+  AlertNotificationProvider,
+  UNREADABLE_SETTING_TEXT,
+} from "../providers/alert_notification_provider";
 import { AlertTypeProvider } from "../providers/alert_type_provider";
 import { unawaited } from "../utils/async_guard";
 import { useListenable } from "../utils/change_notifier_react";
+import { isolated } from "../utils/string";
 import { FitOneLine } from "./fit_text";
 import { PageAppBar } from "./page_app_bar";
 import { RouteName } from "./route_name";
@@ -89,7 +93,7 @@ export function AlertNotificationPage(props: AlertNotificationPageProps = {}) {
               }
             >
               <ListItemText
-                primary={<FitOneLine text={`${index + 1}. ${alert.name ?? ""}`} />}
+                primary={<FitOneLine text={`${index + 1}. ${isolated(alert.name ?? "")}`} />}
                 secondary={alert.description}
                 slotProps={{ secondary: { noWrap: true } }}
               />
@@ -127,10 +131,27 @@ export function AlertNotificationPage(props: AlertNotificationPageProps = {}) {
           testId="alert-notification-setting-failed"
         />
       )}
-      {setting.saveError !== null && (
-        <Typography color="error" sx={{ p: 2 }} data-testid="alert-notification-save-failed">
-          {setting.saveError}
+      {setting.isUnreadable && (
+        <Typography sx={{ p: 2 }} data-testid="alert-notification-unreadable">
+          {UNREADABLE_SETTING_TEXT}
         </Typography>
+      )}
+      {setting.saveError !== null && (
+        <Box
+          sx={{ p: 2, display: "flex", alignItems: "center", gap: 1 }}
+          data-testid="alert-notification-save-failed"
+        >
+          <Typography color="error" sx={{ flex: 1 }}>
+            {setting.saveError}
+          </Typography>
+          <Button
+            onClick={() => setting.retrySave()}
+            disabled={setting.isSaving}
+            data-testid="alert-notification-save-retry"
+          >
+            RETRY
+          </Button>
+        </Box>
       )}
       <Box sx={{ position: "relative" }}>
         {body}

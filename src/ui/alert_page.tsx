@@ -307,9 +307,15 @@ function AlertRow({ item, history }: { item: AlertHistory; history: AlertHistory
           secondary: { sx: { whiteSpace: "pre-line" } },
         }}
         secondary={
-          claimed
-            ? `${item.gpsDevice?.name ?? ""}\nClaimed by: ${item.action?.taker ?? ""}`
-            : (item.gpsDevice?.name ?? "")
+          <>
+            <bdi>{item.gpsDevice?.name ?? ""}</bdi>
+            {claimed && (
+              <>
+                {"\nClaimed by: "}
+                <bdi>{item.action?.taker ?? ""}</bdi>
+              </>
+            )}
+          </>
         }
       />
       <Typography variant="caption" sx={{ ml: 1, whiteSpace: "nowrap" }}>

@@ -2,9 +2,11 @@ import { describe, expect, it, vi } from "vitest";
 import { ClassType, GpsDevice, Status } from "../models/gps_device";
 import { MessageData, MessageType } from "../providers/command_history_provider";
 import { continuesAbove } from "./command_message";
+import { isolated } from "../utils/string";
 import { headerLines } from "./command_page";
 
 const NOW = new Date("2026-03-10T02:00:00.000Z");
+const TITLE = `${isolated("Truck 7")} • ${isolated("VT-400")}`;
 
 function result(secondsAgo: number | null, response = "RSP_DEV_OK"): GpsDevice {
   const lastUpdated =
@@ -20,11 +22,11 @@ describe("the console header", () => {
   it.each<[string, boolean, GpsDevice | null, string[]]>([
     ["first page loading", true, null, ["Loading..."]],
     ["nothing known", false, null, ["Unknown", "Offline • "]],
-    ["updated 299 s ago", false, result(299), ["Truck 7 • VT-400", "Online • 12:55"]],
-    ["updated 300 s ago", false, result(300), ["Truck 7 • VT-400", "Offline • 12:55"]],
-    ["stopped", false, result(1, "RSP_DEV_STOP"), ["Truck 7 • VT-400", "Offline • 12:59:59"]],
-    ["updated in the future", false, result(-30), ["Truck 7 • VT-400", "Online • 13:00:30"]],
-    ["no update time", false, result(null), ["Truck 7 • VT-400", "Offline • "]],
+    ["updated 299 s ago", false, result(299), [TITLE, "Online • 12:55"]],
+    ["updated 300 s ago", false, result(300), [TITLE, "Offline • 12:55"]],
+    ["stopped", false, result(1, "RSP_DEV_STOP"), [TITLE, "Offline • 12:59:59"]],
+    ["updated in the future", false, result(-30), [TITLE, "Online • 13:00:30"]],
+    ["no update time", false, result(null), [TITLE, "Offline • "]],
   ])("%s", (_, loading, lastResult, lines) => {
     vi.useFakeTimers({ now: NOW });
     try {

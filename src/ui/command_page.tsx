@@ -25,6 +25,7 @@ import { CommandPresetProvider, STOPPED_RESPONSE } from "../providers/command_pr
 import { reportUncaughtError, unawaited } from "../utils/async_guard";
 import { humanizeDate } from "../utils/date";
 import { errorText } from "../utils/errors";
+import { isolated } from "../utils/string";
 import { createMessage } from "./command_message";
 import { showDeviceCommandSheet } from "./command_sheet";
 import { PageAppBar } from "./page_app_bar";
@@ -45,7 +46,8 @@ export function headerLines(
 ): [string] | [string, string] {
   const result = model.lastResult;
   if (result === null) return model.loading ? ["Loading..."] : ["Unknown", "Offline • "];
-  return [`${result.name ?? ""} • ${result.classType?.name ?? ""}`, connectionLine(result, now)];
+  const title = `${isolated(result.name ?? "")} • ${isolated(result.classType?.name ?? "")}`;
+  return [title, connectionLine(result, now)];
 }
 
 function connectionLine(device: GpsDevice, now: Date): string {

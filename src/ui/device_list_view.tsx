@@ -79,7 +79,15 @@ const DeviceRow = memo(function DeviceRow({ device, selected, top, onTap }: Devi
       }}
     >
       <span className="device-row-title">{device.name ?? id}</span>
-      <span className="device-row-subtitle">{type === null ? id : `${type} • ${id}`}</span>
+      <span className="device-row-subtitle">
+        {type === null ? (
+          id
+        ) : (
+          <>
+            <bdi>{type}</bdi> • <bdi>{id}</bdi>
+          </>
+        )}
+      </span>
     </div>
   );
 });

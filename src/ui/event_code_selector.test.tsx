@@ -3,16 +3,12 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openPage } from "../../test/support/navigator_test_host";
 import { EventCode } from "../models/event_code";
+import { EventCodeSelectorProvider } from "../providers/event_code_selector_provider";
+import { isolated } from "../utils/string";
 import { EventCodeSelector, EventSelection } from "./event_code_selector";
 
-const repo = vi.hoisted(() => ({ load: vi.fn<() => Promise<unknown[]>>() }));
-vi.mock("../repository/event_code_repository", () => ({
-  EventCodeRepository: class {
-    loadEventCodes() {
-      return repo.load();
-    }
-  },
-}));
+const repo = { load: vi.fn<() => Promise<EventCode[]>>() };
+const createProvider = () => new EventCodeSelectorProvider({ loadEventCodes: () => repo.load() });
 
 const ev = (id: string, code: number, name: string) =>
   new EventCode({ id, code, name, description: `about ${name}` });
@@ -44,9 +40,11 @@ const row = (id: string) => screen.getByTestId(`event-code-${id}`);
 
 describe("EventCodeSelector", () => {
   it("lists the codes without near-duplicates, picks in tap order, and pops the selection", async () => {
-    const { result } = openPage(() => <EventCodeSelector selection={new EventSelection([], [])} />);
+    const { result } = openPage(() => (
+      <EventCodeSelector selection={new EventSelection([], [])} createProvider={createProvider} />
+    ));
     await waitFor(() => expect(rowIds()).toEqual(["5", "201", "110"]));
-    expect(row("201").textContent).toContain("14 • OVRSPD alarm");
+    expect(row("201").textContent).toContain(`14 • ${isolated("OVRSPD alarm")}`);
     expect(row("201").textContent).toContain("about OVRSPD alarm");
     expect([title(), leadingIcon()]).toEqual(["Select Event", "back"]);
 
@@ -69,7 +67,9 @@ describe("EventCodeSelector", () => {
   });
 
   it("searches by name or number, and closing the search shows every code again", async () => {
-    openPage(() => <EventCodeSelector selection={new EventSelection([], [])} />);
+    openPage(() => (
+      <EventCodeSelector selection={new EventSelection([], [])} createProvider={createProvider} />
+    ));
     await waitFor(() => expect(rowIds()).toHaveLength(3));
 
     fireEvent.click(screen.getByTestId("picker-search-toggle"));
@@ -90,7 +90,9 @@ describe("EventCodeSelector", () => {
 
   it("starts from the previous choice without changing it, and the system back gives nothing", async () => {
     const previous = new EventSelection(["201", "110"], [14, 60]);
-    const { navigator, result } = openPage(() => <EventCodeSelector selection={previous} />);
+    const { navigator, result } = openPage(() => (
+      <EventCodeSelector selection={previous} createProvider={createProvider} />
+    ));
     await waitFor(() => expect(rowIds()).toHaveLength(3));
     expect(title()).toBe("2");
     expect(row("201").dataset.selected).toBe("true");
@@ -104,7 +106,9 @@ describe("EventCodeSelector", () => {
 
   it("says so when the codes fail to load, and loads them on retry", async () => {
     repo.load.mockRejectedValueOnce(new Error("Event codes are down"));
-    openPage(() => <EventCodeSelector selection={new EventSelection([], [])} />);
+    openPage(() => (
+      <EventCodeSelector selection={new EventSelection([], [])} createProvider={createProvider} />
+    ));
 
     const failed = await screen.findByTestId("event-code-load-failed");
     expect(failed.textContent).toContain("Could not load the event codes.");
@@ -118,7 +122,9 @@ describe("EventCodeSelector", () => {
 
   it("shows the spinner while loading", async () => {
     repo.load.mockReturnValue(new Promise(() => {}));
-    openPage(() => <EventCodeSelector selection={new EventSelection([], [])} />);
+    openPage(() => (
+      <EventCodeSelector selection={new EventSelection([], [])} createProvider={createProvider} />
+    ));
     expect(await screen.findByTestId("picker-loading")).toBeTruthy();
     expect(rowIds()).toEqual([]);
   });

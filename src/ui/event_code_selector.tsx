@@ -13,6 +13,7 @@ import {
 } from "../providers/event_code_selector_provider";
 import { unawaited } from "../utils/async_guard";
 import { useListenable } from "../utils/change_notifier_react";
+import { isolated } from "../utils/string";
 import { FitOneLine } from "./fit_text";
 import { PickerAppBar, PickerProgress } from "./picker_parts";
 import { useScreenModel } from "./use_screen_model";
@@ -22,16 +23,20 @@ export { EventSelection };
 export interface EventCodeSelectorProps {
   /** The choice to start from; empty lists when nothing was chosen. */
   selection: EventSelection;
+  /** Tests hand in their own model. */
+  createProvider?: () => EventCodeSelectorProvider;
 }
 
 /**
  * Full-page multiple choice of event codes. Pops with an `EventSelection` from the bar's leading
  * button; the system back pops with nothing.
  */
-export function EventCodeSelector({ selection }: EventCodeSelectorProps) {
+export function EventCodeSelector({ selection, createProvider }: EventCodeSelectorProps) {
   const navigator = useNavigator();
   // The screen's state: its provider, the search mode, the search text and the selected ids.
-  const provider = useListenable(useScreenModel(() => new EventCodeSelectorProvider()));
+  const provider = useListenable(
+    useScreenModel(createProvider ?? (() => new EventCodeSelectorProvider())),
+  );
   const [searchMode, setSearchMode] = useState(false);
   const [searchText, setSearchText] = useState("");
   // A copy: the caller's list changes only through the result.
@@ -81,7 +86,7 @@ export function EventCodeSelector({ selection }: EventCodeSelectorProps) {
                 data-testid={`event-code-${id}`}
               >
                 <ListItemText
-                  primary={<FitOneLine text={`${e.code ?? ""} • ${e.name ?? ""}`} />}
+                  primary={<FitOneLine text={`${e.code ?? ""} • ${isolated(e.name ?? "")}`} />}
                   secondary={e.description}
                 />
               </ListItemButton>

@@ -3,16 +3,11 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { openPage } from "../../test/support/navigator_test_host";
 import { Geofence, GeofenceGroup } from "../models/geofence";
+import { GoefenceSelectorProvider } from "../providers/geofence_selector_provider";
 import { GeofenceSelector } from "./geofence_selector";
 
-const repo = vi.hoisted(() => ({ load: vi.fn<() => Promise<unknown[]>>() }));
-vi.mock("../repository/geofence_repository", () => ({
-  GeofenceRepository: class {
-    loadGroups() {
-      return repo.load();
-    }
-  },
-}));
+const repo = { load: vi.fn<() => Promise<GeofenceGroup[]>>() };
+const createProvider = () => new GoefenceSelectorProvider({ loadGroups: () => repo.load() });
 
 const group = (id: string, name: string, fences: [string, string][]) =>
   new GeofenceGroup({
@@ -55,7 +50,9 @@ const checkAll = (id: string) =>
   within(screen.getByTestId(`geofence-check-all-${id}`)).getByRole("checkbox");
 
 async function loaded(initialIds: string[] = []) {
-  const opened = openPage(() => <GeofenceSelector initialIds={initialIds} />);
+  const opened = openPage(() => (
+    <GeofenceSelector initialIds={initialIds} createProvider={createProvider} />
+  ));
   await waitFor(() => expect(shownGroups()).toHaveLength(3));
   return opened;
 }

@@ -19,16 +19,20 @@ import { useScreenModel } from "./use_screen_model";
 export interface GeofenceSelectorProps {
   /** Ids chosen before; an empty list when there are none. */
   initialIds: readonly string[];
+  /** Tests hand in their own model. */
+  createProvider?: () => GoefenceSelectorProvider;
 }
 
 /**
  * Full-page choice of geofences by group. Pops with the list of selected ids from the bar's
  * leading button (an empty list when none), and with null on the system back.
  */
-export function GeofenceSelector({ initialIds }: GeofenceSelectorProps) {
+export function GeofenceSelector({ initialIds, createProvider }: GeofenceSelectorProps) {
   const navigator = useNavigator();
   // The screen's state: its model, the searching flag and the search text (kept in lower case).
-  const model = useListenable(useScreenModel(() => new GoefenceSelectorProvider()));
+  const model = useListenable(
+    useScreenModel(createProvider ?? (() => new GoefenceSelectorProvider())),
+  );
   const [searching, setSearching] = useState(false);
   const [searchText, setSearchText] = useState("");
 

@@ -1,6 +1,6 @@
-// The map page's wiring, apart from its view: which state objects it owns, how their streams
-// drive each other, the picker slide, the follow banner and the back order. A plain class, so it
-// runs in Node.
+// The map page view's own state, which belongs to the view and so lives here rather than in
+// providers/: which state objects it owns, how their streams drive each other, the picker slide,
+// the follow banner and the back order. A plain class, so it runs in Node.
 
 import type { GpsDevice } from "../models/gps_device";
 import type { DeviceSelectorProvider } from "../providers/device_selector_provider";

@@ -11,7 +11,7 @@ import { useTheme } from "@mui/material/styles";
 import LocationOn from "@mui/icons-material/LocationOn";
 import Navigation from "@mui/icons-material/Navigation";
 import SignalCellularAlt from "@mui/icons-material/SignalCellularAlt";
-import { useEffect, useState } from "react";
+import { Fragment, useEffect, useState } from "react";
 import type { GpsDevice } from "../models/gps_device";
 import { titleCase, type GpsPosition } from "../models/gps_position";
 import { useNavigator } from "../platform/navigation";
@@ -71,9 +71,17 @@ export function PanelSubtitle({ device }: { device: GpsDevice }) {
   const when = time === null || Number.isNaN(time.getTime()) ? "" : humanizeDate(time);
   const driver = device.driver?.name;
   const parts = [driver ? titleCase(driver) : null, device.id ?? "", when];
+  // Each part isolated: a driver name starting with a direction override cannot turn the line.
   return (
     <Typography variant="body2" color="text.secondary" noWrap data-testid="panel-subtitle">
-      {parts.filter((p) => p !== null).join(" • ")}
+      {parts
+        .filter((p) => p !== null)
+        .map((part, i) => (
+          <Fragment key={i}>
+            {i > 0 && " • "}
+            <bdi>{part}</bdi>
+          </Fragment>
+        ))}
     </Typography>
   );
 }

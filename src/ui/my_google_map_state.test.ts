@@ -25,6 +25,7 @@ import {
   liveSnippet,
   type MapViewModel,
 } from "./my_google_map_state";
+import { settle } from "../../test/support/settle";
 
 /** The model's streams and the calls the view makes back. */
 class FakeModel implements MapViewModel {
@@ -151,11 +152,6 @@ function setup(
   const addDevice = (id: string, name: string, p: GpsPosition) =>
     model.devices.set(id, new GpsDevice({ id, name, lastPosition: p }));
   return { model, map, img, state, errors, pageRemoved, addDevice };
-}
-
-async function settle() {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-  await new Promise((r) => setTimeout(r, 0));
 }
 
 function loaded(list: GpsPosition[]) {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Driver } from "../models/driver";
 import { GpsDevice } from "../models/gps_device";
 import { Event, GpsPosition, Location } from "../models/gps_position";
+import { isolated } from "../utils/string";
 import { cardSecondLine, cardStatus, cardTitle, positionCells } from "./position_grid_cells";
 
 function withPosition(fields: Partial<GpsPosition> | null, name = "Truck 12"): GpsDevice {
@@ -32,7 +33,7 @@ describe("table cells", () => {
         "Pacific Hwy",
         "ON",
         "72",
-        "5 (IGNITION ON)",
+        `5 (${isolated("IGNITION ON")})`,
         "12.5",
         "12.0",
       ],
@@ -54,7 +55,7 @@ describe("card texts", () => {
       "moving",
       { ignitionStatus: "ON", speed: 40, event: new Event({ code: 5, name: "IGNITION ON" }) },
       "moving",
-      "40 km/h • 5 (Ignition On)",
+      `40 km/h • 5 (${isolated("Ignition On")})`,
     ],
     ["idle with the ignition on", { ignitionStatus: "ON", speed: 0 }, "idle", "0 km/h • - (-)"],
     ["ignition off while moving", { ignitionStatus: "OFF", speed: 30 }, "off", "30 km/h • - (-)"],
@@ -69,6 +70,6 @@ describe("card texts", () => {
     const device = withPosition(null);
     expect(cardTitle(device)).toBe("Truck 12");
     device.driver = new Driver({ name: "JOHN SMITH" });
-    expect(cardTitle(device)).toBe("Truck 12 • John Smith");
+    expect(cardTitle(device)).toBe(`${isolated("Truck 12")} • ${isolated("John Smith")}`);
   });
 });

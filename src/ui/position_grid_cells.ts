@@ -5,6 +5,7 @@ import type { GpsDevice } from "../models/gps_device";
 import { titleCase, type GpsPosition } from "../models/gps_position";
 import { formatDate, humanizeDate } from "../utils/date";
 import { doubleToString } from "../utils/types";
+import { isolated } from "../utils/string";
 
 export const UNKNOWN_ROAD = "Unknown";
 export const TABLE_DATE_PATTERN = "d MMM y HH:mm:ss";
@@ -56,7 +57,7 @@ export function positionCells(device: GpsDevice): string[] {
     roadNameText(p),
     ignitionText(p),
     p?.speed != null ? String(Math.trunc(p.speed)) : "-",
-    event ? `${event.code ?? ""} (${event.name ?? ""})` : "",
+    event ? `${event.code ?? ""} (${isolated(event.name ?? "")})` : "",
     p?.hourMeter ?? "",
     p?.odometer != null ? doubleToString(p.odometer) : "-",
   ];
@@ -73,7 +74,7 @@ export function cardStatus(position: GpsPosition | null): CardStatus {
 export function cardTitle(device: GpsDevice): string {
   const name = device.name ?? "";
   const driver = device.driver;
-  return driver ? `${name} • ${titleCase(driver.name ?? "")}` : name;
+  return driver ? `${isolated(name)} • ${isolated(titleCase(driver.name ?? ""))}` : name;
 }
 
 /** "72 km/h • 5 (Ignition On)"; a missing value reads as "-". */
@@ -81,7 +82,7 @@ export function cardSecondLine(position: GpsPosition | null): string {
   const speed = position?.speed != null ? String(position.speed) : "-";
   const event = position?.event;
   const code = event?.code != null ? String(event.code) : "-";
-  const name = event?.name ? titleCase(event.name) : "-";
+  const name = event?.name ? isolated(titleCase(event.name)) : "-";
   return `${speed} km/h • ${code} (${name})`;
 }
 

@@ -6,10 +6,7 @@ import { FakeMapController, type MarkerOptions } from "../platform/map";
 import { ReplayPlayerState, ReplayStateProvider } from "../providers/replay_state_provider";
 import { Completer } from "../utils/async";
 import { ReplayMapState, type ReplayMarkerSource } from "./replay_map";
-
-async function settle(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
+import { settle } from "../../test/support/settle";
 
 const at = (latitude: number, longitude: number, deviceId = "351") =>
   new GpsPosition({

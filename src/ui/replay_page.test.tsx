@@ -5,6 +5,7 @@ import { openPage } from "../../test/support/navigator_test_host";
 import { GpsDevice } from "../models/gps_device";
 import { Event, GpsPosition, Location } from "../models/gps_position";
 import { ReplayStateProvider } from "../providers/replay_state_provider";
+import { isolated } from "../utils/string";
 import {
   NO_SELECTION_TEXT,
   PlayerButtons,
@@ -57,7 +58,7 @@ describe("the replay panel", () => {
     });
     await waitFor(() => expect(detail()).toContain("Pacific Hwy"));
     expect(detail()).toContain("42km/h");
-    expect(detail()).toContain("10 (Over Speed)");
+    expect(detail()).toContain(`10 (${isolated("Over Speed")})`);
     expect(screen.getByTestId("state-moving")).toBeTruthy();
     expect(screen.getByTestId("replay-slider")).toBeTruthy();
   });

@@ -39,6 +39,7 @@ import {
 } from "../providers/replay_state_provider";
 import { throttle, type Stream } from "../utils/async";
 import { formatDate } from "../utils/date";
+import { isolated } from "../utils/string";
 import { pickDateTime } from "./date_selector";
 import { DetailItem } from "./detail_item";
 import { FitOneLine } from "./fit_text";
@@ -245,7 +246,7 @@ function stateIcon(position: GpsPosition): ReactNode {
 function eventText(position: GpsPosition): string {
   const { event } = position;
   if (event === null || (event.code === null && event.name === null)) return "-";
-  return `${event.code ?? "-"} (${titleCase(event.name ?? "")})`;
+  return `${event.code ?? "-"} (${isolated(titleCase(event.name ?? ""))})`;
 }
 
 function RoadRow({ position }: { position: GpsPosition }) {

@@ -1,9 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Completer, Completer2, StateError } from "./async";
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
+import { settle } from "../../test/support/settle";
 
 describe("Completer", () => {
   it("completes once and refuses a second completion", async () => {
@@ -49,10 +46,10 @@ describe("Completer2", () => {
     const c = new Completer2<number>();
     let got: number | undefined;
     void c.future.then((v) => (got = v));
-    await flush();
+    await settle();
     expect(got).toBeUndefined();
     c.complete(7);
-    await flush();
+    await settle();
     expect(got).toBe(7);
   });
 });

@@ -18,9 +18,12 @@ export interface MarkerPosition {
   readonly icon: { readonly icon: string | null } | null;
 }
 
-/** The icon names asked for when a position has none: the two callers use different texts. */
+/**
+ * The icon names asked for when a position has none: the two callers use different texts, so
+ * `defineMarker2`'s lacks the space after the dash and is cached and fetched on its own.
+ */
 export const DEFAULT_ICON = "02 - family white.png";
-export const DEFAULT_ICON_2 = "02 -family white.png";
+export const DEFAULT_ICON_NO_SPACE = "02 -family white.png";
 export const FALLBACK_KEY = "local-02car_family_green";
 export const FALLBACK_ASSET = "assets/02car_family_green.png";
 
@@ -139,7 +142,7 @@ export class MarkerHelper {
 
   /** A marker without title, snippet or tap callback (list cards and the other maps). */
   defineMarker2(position: MarkerPosition): Promise<MarkerOptions> {
-    return this.deviceMarker(position, DEFAULT_ICON_2);
+    return this.deviceMarker(position, DEFAULT_ICON_NO_SPACE);
   }
 
   async createLabel(

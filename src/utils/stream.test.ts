@@ -6,10 +6,7 @@ import {
   setUncaughtStreamErrorHandler,
   type Stream,
 } from "./stream";
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
+import { settle } from "../../test/support/settle";
 
 /** Records every event of a stream as a text: "v:<value>", "e:<message>", "done". */
 function record<T>(stream: Stream<T>, log: string[] = [], prefix = "") {
@@ -35,7 +32,7 @@ describe("StreamController", () => {
     const { log } = record(c.stream);
     c.add(3);
     expect(log).toEqual([]);
-    await flush();
+    await settle();
     expect(log).toEqual(["v:1", "v:2", "v:3"]);
   });
 
@@ -52,7 +49,7 @@ describe("StreamController", () => {
     first.sub.cancel();
     const second = record(c.stream, first.log, "b:");
     c.add(2);
-    await flush();
+    await settle();
     expect(second.log).toEqual(["b:v:1", "b:v:2"]);
   });
 
@@ -65,10 +62,10 @@ describe("StreamController", () => {
     });
     c.add(1);
     c.add(2);
-    await flush();
+    await settle();
     c.add(3);
     record(c.stream, log, "b:");
-    await flush();
+    await settle();
     expect(log).toEqual(["a:1", "b:v:2", "b:v:3"]);
   });
 
@@ -80,12 +77,12 @@ describe("StreamController", () => {
     c.close();
     c.close();
     expect(() => c.add(2)).toThrow("Cannot add event after closing");
-    await flush();
+    await settle();
     expect(log).toEqual(["v:1", "done"]);
     expect(onCancel).toHaveBeenCalledTimes(1);
 
     const late = record(c.stream);
-    await flush();
+    await settle();
     expect(late.log).toEqual(["done"]);
   });
 
@@ -94,14 +91,14 @@ describe("StreamController", () => {
     const { log } = record(c.stream);
     c.addError(new Error("bad"));
     c.add(1);
-    await flush();
+    await settle();
     expect(log).toEqual(["e:bad", "v:1"]);
 
     const bare = new StreamController<number>();
     bare.stream.listen(() => {});
     const err = new Error("unhandled");
     bare.addError(err);
-    await flush();
+    await settle();
     expect(uncaught).toEqual([err]);
   });
 
@@ -114,7 +111,7 @@ describe("StreamController", () => {
     });
     c.add(1);
     c.add(2);
-    await flush();
+    await settle();
     expect(got).toEqual([1, 2]);
     expect(uncaught).toHaveLength(1);
   });
@@ -128,7 +125,7 @@ describe("StreamController", () => {
     a.add(1);
     b.add(2);
     a.add(3);
-    await flush();
+    await settle();
     expect(log).toEqual(["a:v:1", "b:v:2", "a:v:3"]);
   });
 
@@ -155,7 +152,7 @@ describe("StreamController", () => {
     c.add(-1);
     c.add(2);
     c.close();
-    await flush();
+    await settle();
     expect(log).toEqual(["v:10", "e:negative -1", "v:20", "done"]);
   });
 });
@@ -168,7 +165,7 @@ describe("asBroadcastStream", () => {
     expect(view.asBroadcastStream()).toBe(view);
     c.add("held");
     const first = record(view, [], "1:");
-    await flush();
+    await settle();
     expect(first.log).toEqual(["1:v:held"]);
   });
 
@@ -178,15 +175,15 @@ describe("asBroadcastStream", () => {
     const log: string[] = [];
     record(view, log, "1:");
     c.add(1);
-    await flush();
+    await settle();
     record(view, log, "2:");
     c.add(2);
     c.close();
-    await flush();
+    await settle();
     expect(log).toEqual(["1:v:1", "1:v:2", "2:v:2", "1:done", "2:done"]);
 
     const late = record(view);
-    await flush();
+    await settle();
     expect(late.log).toEqual(["done"]);
   });
 
@@ -197,15 +194,15 @@ describe("asBroadcastStream", () => {
     const a = record(view, [], "a:");
     a.sub.cancel();
     const b = record(view, a.log, "b:");
-    await flush();
+    await settle();
     expect(b.log).toEqual(["b:v:1"]);
 
     b.sub.cancel();
     c.add(2);
-    await flush();
+    await settle();
     const d = record(view, b.log, "d:");
     c.add(3);
-    await flush();
+    await settle();
     expect(d.log).toEqual(["b:v:1", "d:v:3"]);
   });
 
@@ -220,7 +217,7 @@ describe("asBroadcastStream", () => {
     });
     second = view.listen((v) => log.push(`2:${v}`));
     c.add(1);
-    await flush();
+    await settle();
     expect(log).toEqual(["1:1"]);
   });
 });
@@ -231,10 +228,10 @@ describe("BehaviorSubject", () => {
     const log: string[] = [];
     record(s, log, "a:");
     s.add(1);
-    await flush();
+    await settle();
     record(s, log, "b:");
     s.add(2);
-    await flush();
+    await settle();
     expect(log).toEqual(["a:v:0", "a:v:1", "b:v:1", "a:v:2", "b:v:2"]);
     expect(s.value).toBe(2);
   });
@@ -243,7 +240,7 @@ describe("BehaviorSubject", () => {
     const s = BehaviorSubject.seeded("x");
     s.add("y");
     const { log } = record(s);
-    await flush();
+    await settle();
     expect(log).toEqual(["v:y"]);
   });
 
@@ -254,7 +251,7 @@ describe("BehaviorSubject", () => {
     const { log } = record(s);
     s.close();
     expect(() => s.add(1)).toThrow(StateError);
-    await flush();
+    await settle();
     expect(log).toEqual(["done"]);
   });
 });
