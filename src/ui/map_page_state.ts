@@ -8,7 +8,7 @@ import type { MapBottomSheetProvider } from "../providers/map_bottom_sheet_provi
 import { DataState } from "../providers/data_wrapper";
 import type { MapModelProvider } from "../providers/map_model_provider";
 import type { PanelController } from "../sliding_panel";
-import { BehaviorSubject, debounce, type Stream, type StreamSubscription } from "../utils/async";
+import { LatestValueStream, debounce, type Stream, type StreamSubscription } from "../utils/async";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { MapType } from "../utils/map_helper";
 import { deviceIdText } from "../utils/marker_helper";
@@ -69,7 +69,7 @@ export class MapPageState extends ChangeNotifier {
   readonly selection: MapPageStateDeps["selection"];
   readonly panelModel: MapPageStateDeps["panelModel"];
   readonly controller: PanelController;
-  readonly panelPositions = BehaviorSubject.seeded(0);
+  readonly panelPositions = LatestValueStream.seeded(0);
   pickerSlide: PickerSlide = "dismissed";
   readonly mapModel: MapModelProvider;
   trafficEnabled: boolean;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  BehaviorSubject,
+  LatestValueStream,
   StateError,
   StreamController,
   setUncaughtStreamErrorHandler,
@@ -222,9 +222,9 @@ describe("asBroadcastStream", () => {
   });
 });
 
-describe("BehaviorSubject", () => {
+describe("LatestValueStream", () => {
   it("gives each new listener the latest value first, then what follows", async () => {
-    const s = BehaviorSubject.seeded(0);
+    const s = LatestValueStream.seeded(0);
     const log: string[] = [];
     record(s, log, "a:");
     s.add(1);
@@ -237,7 +237,7 @@ describe("BehaviorSubject", () => {
   });
 
   it("does not hand a listener the same value twice when it comes right after an add", async () => {
-    const s = BehaviorSubject.seeded("x");
+    const s = LatestValueStream.seeded("x");
     s.add("y");
     const { log } = record(s);
     await settle();
@@ -245,7 +245,7 @@ describe("BehaviorSubject", () => {
   });
 
   it("has no value unless seeded or added, and ends its listeners on close", async () => {
-    const s = new BehaviorSubject<number>();
+    const s = new LatestValueStream<number>();
     expect(s.hasValue).toBe(false);
     expect(() => s.value).toThrow(StateError);
     const { log } = record(s);

@@ -292,16 +292,17 @@ class BroadcastView<T> extends Stream<T> {
 
 /**
  * A broadcast stream that keeps its latest value: each new listener gets that value first, then
- * what is published after it started listening.
+ * what is published after it started listening. Not rxjs's BehaviorSubject: every value reaches
+ * listeners after the publishing call returns, as on every stream here.
  */
-export class BehaviorSubject<T> extends Stream<T> {
+export class LatestValueStream<T> extends Stream<T> {
   readonly isBroadcast = true;
   private readonly _subs = new Set<Subscription<T>>();
   private _latest: { value: T } | null = null;
   private _closed = false;
 
-  static seeded<T>(value: T): BehaviorSubject<T> {
-    const subject = new BehaviorSubject<T>();
+  static seeded<T>(value: T): LatestValueStream<T> {
+    const subject = new LatestValueStream<T>();
     subject._latest = { value };
     return subject;
   }
@@ -311,7 +312,7 @@ export class BehaviorSubject<T> extends Stream<T> {
   }
 
   get value(): T {
-    if (this._latest === null) throw new StateError("BehaviorSubject has no value");
+    if (this._latest === null) throw new StateError("LatestValueStream has no value");
     return this._latest.value;
   }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { BehaviorSubject, StreamController, type Stream } from "./stream";
+import { LatestValueStream, StreamController, type Stream } from "./stream";
 import { debounce, throttle } from "./stream_timing";
 
 /** Records every event of a stream as a text: "v:<value>", "e:<message>", "done". */
@@ -33,7 +33,7 @@ describe("debounce and throttle", () => {
   });
 
   it("debounce lets a subject's seed pass at start", async () => {
-    const s = BehaviorSubject.seeded(0);
+    const s = LatestValueStream.seeded(0);
     const { log } = record(debounce(s, 100));
     await vi.advanceTimersByTimeAsync(99);
     expect(log).toEqual([]);
