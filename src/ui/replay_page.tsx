@@ -35,10 +35,9 @@ import {
   ReplayPlayerState,
   ReplayStateProvider,
   SELECT_MESSAGE,
-  isoMillis,
 } from "../providers/replay_state_provider";
 import { throttle, type Stream } from "../utils/async";
-import { formatDate } from "../utils/date";
+import { formatDate, isoMillis } from "../utils/date";
 import { pickDateTime } from "./date_selector";
 import { DetailItem } from "./detail_item";
 import { FitOneLine } from "./fit_text";
