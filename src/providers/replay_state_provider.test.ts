@@ -164,6 +164,50 @@ describe("ReplayStateProvider", () => {
     expect(model.currPos).toBe(2);
   });
 
+  it.each<[string, string, Date | undefined, boolean]>([
+    ["the same device and range keeps the trip", "351", undefined, true],
+    ["another device drops it", "352", undefined, false],
+    ["another range drops it", "351", new Date(2024, 2, 1), false],
+  ])("after a failed load of %s", async (_, deviceId, startDate, kept) => {
+    const positions = devicePositions(3);
+    let answer: GpsPosition[] | null = positions;
+    const model = new ReplayStateProvider({
+      positionRepository: {
+        loadPositionHistory: () =>
+          Promise.resolve(answer && new GpsDevice({ gpsPositions: answer })),
+      },
+      deviceRepository: { loadDeviceDetail: () => Promise.resolve(null) },
+    });
+    const endDate = new Date(2024, 2, 5, 9, 0);
+    model.setParameter("351", { startDate: new Date(2024, 2, 4, 9, 0), endDate });
+    await model.loadPositionHistory();
+    model.setSliderPos(1);
+    answer = null;
+    model.setParameter(deviceId, { startDate: startDate ?? model.startDate, endDate });
+    await model.loadPositionHistory();
+    const seen = record(model);
+    model.playButtonPressed();
+    model.setCameraIdle();
+    vi.advanceTimersByTime(5000);
+    await settle();
+
+    expect(model.compileEvents().length > 0).toBe(kept);
+    expect(model.positions).toEqual(kept ? positions : []);
+    expect(seen.list.at(-1)).toMatchObject({
+      state: DataState.error,
+      message: LOAD_FAILED_MESSAGE,
+      data: kept ? null : [],
+    });
+    if (kept) {
+      // Play goes on through the kept trip.
+      expect(model.currPos).toBeGreaterThan(1);
+    } else {
+      // Nothing plays, and the failure stays on the panel.
+      expect([model.currPos, model.playerState]).toEqual([-1, ReplayPlayerState.paused]);
+      expect(seen.current.at(-1)).toMatchObject({ message: LOAD_FAILED_MESSAGE });
+    }
+  });
+
   it("drops answers of a request that a newer one replaced", async () => {
     const details = new Map<string, Completer<GpsDevice | null>>();
     const histories = new Map<string, Completer<GpsDevice | null>>();

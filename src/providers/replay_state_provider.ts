@@ -83,6 +83,8 @@ export class ReplayStateProvider {
   private _stepTimer: ReturnType<typeof setTimeout> | null = null;
   /** Set from the start of the newest history load to its answer. */
   private _historyLoading = false;
+  /** The device and range that `positions` were loaded for; null when no trip is held. */
+  private _tripKey: string | null = null;
 
   constructor(deps: ReplayStateProviderDeps = {}) {
     this._positionRepository =
@@ -180,6 +182,7 @@ export class ReplayStateProvider {
     this._currentPosition.add(new DataWrapper(DataState.loading));
     this._positionList.add(new DataWrapper(DataState.loading));
     const deviceId = this._deviceId;
+    const tripKey = `${deviceId}|${this._startDate?.getTime()}|${this._endDate?.getTime()}`;
     let answer: GpsDevice | null;
     try {
       answer =
@@ -204,14 +207,25 @@ export class ReplayStateProvider {
       return;
     }
     if (answer === null) {
-      const failed = () =>
-        new DataWrapper<never>(DataState.error, { message: LOAD_FAILED_MESSAGE });
-      this._positionList.add(failed());
-      // The panel shows the failure instead of loading for ever; the map ignores errors.
-      this._currentPosition.add(failed());
+      // A failed reload keeps the trip it was to replace. A failed load of another device or
+      // range drops the old trip, which would otherwise play and list under the new title; the
+      // error then carries the empty list that stands, so the map empties too.
+      const kept = tripKey === this._tripKey;
+      if (!kept) this._dropTrip();
+      this._positionList.add(
+        new DataWrapper(DataState.error, {
+          message: LOAD_FAILED_MESSAGE,
+          data: kept ? null : this.positions,
+        }),
+      );
+      // The panel shows the failure instead of loading for ever.
+      this._currentPosition.add(
+        new DataWrapper<never>(DataState.error, { message: LOAD_FAILED_MESSAGE }),
+      );
       this._pauseWithoutTrip();
       return;
     }
+    this._tripKey = tripKey;
     this.positions = answer.gpsPositions;
     this._positionList.add(new DataWrapper(DataState.loaded, { data: this.positions }));
     if (this.positions.length < 2) {
@@ -220,6 +234,12 @@ export class ReplayStateProvider {
     } else {
       this.setSliderPos(0);
     }
+  }
+
+  private _dropTrip(): void {
+    this._tripKey = null;
+    this.positions = [];
+    this.currPos = -1;
   }
 
   /** A load that brought no trip to play leaves no player standing in "playing". */

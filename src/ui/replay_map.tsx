@@ -84,6 +84,8 @@ export class ReplayMapState {
     this._disposed = false;
     this._subscriptions.push(
       this._model.positionListStream.listen((event) => {
+        // A failed reload carries no list and leaves the map as it is; a failed load of another
+        // trip carries the empty list that stands, and empties it.
         if (event.state !== DataState.loading && event.data !== null) {
           void this.setupPlayer(event.data);
         }
