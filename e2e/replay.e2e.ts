@@ -40,6 +40,46 @@ async function chipChanges(page: Page, ms: number): Promise<number[]> {
   }, ms);
 }
 
+/** Every tile of the timeline as it scrolls through from the top, which it returns to. */
+async function timelineTiles(page: Page): Promise<{ kind: string; text: string }[]> {
+  return page.evaluate(async () => {
+    const list = document.querySelector<HTMLElement>('[data-testid="replay-timeline-list"]')!;
+    const frame = () => new Promise((r) => requestAnimationFrame(r));
+    const tiles: { kind: string; text: string }[] = [];
+    for (let top = 0; top < list.scrollHeight; top += list.clientHeight / 2) {
+      list.scrollTop = top;
+      await frame();
+      await frame();
+      for (const slot of list.querySelectorAll<HTMLElement>("[data-index]")) {
+        const tile = slot.firstElementChild as HTMLElement;
+        tiles[Number(slot.dataset.index)] = {
+          kind: tile.dataset.testid ?? "",
+          text: tile.textContent ?? "",
+        };
+      }
+    }
+    list.scrollTop = 0;
+    await frame();
+    return tiles;
+  });
+}
+
+/** Scrolls the timeline until the tile at `index` is drawn. */
+async function scrollTimelineTo(page: Page, index: number): Promise<void> {
+  await page.evaluate(async (i) => {
+    const list = document.querySelector<HTMLElement>('[data-testid="replay-timeline-list"]')!;
+    for (let top = 0; top < list.scrollHeight; top += list.clientHeight / 2) {
+      const slot = list.querySelector<HTMLElement>(`[data-index="${i}"]`);
+      if (slot) {
+        slot.scrollIntoView({ block: "center" });
+        return;
+      }
+      list.scrollTop = top;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+  }, index);
+}
+
 describe("trip replay", () => {
   let app: AppSession;
   let page: Page;
@@ -65,6 +105,13 @@ describe("trip replay", () => {
     await byTestId(page, "replay-slider").waitFor();
     await byTestId(page, "replay-page").locator(".leaflet-overlay-pane canvas").waitFor();
     await byTestId(page, "replay-page").locator('[data-marker-id^="gps-"]').waitFor();
+    // The map's credit line stands above the panel, inside the map padding.
+    const credit = await byTestId(page, "replay-page")
+      .locator(".leaflet-control-attribution")
+      .boundingBox();
+    const panel = await byTestId(page, "replay-panel").boundingBox();
+    expect(credit!.height).toBeGreaterThan(0);
+    expect(credit!.y + credit!.height).toBeLessThanOrEqual(panel!.y + 0.5);
     await shot(page, "opened");
   });
 
@@ -93,15 +140,20 @@ describe("trip replay", () => {
   it("lists the day on the timeline and jumps to a tapped entry", async () => {
     await byTestId(page, "replay-timeline-button").click();
     await byTestId(page, "replay-timeline").waitFor();
-    const list = byTestId(page, "replay-timeline-list");
-    const all = (await list.textContent()) ?? "";
+    const tiles = await timelineTiles(page);
+    const all = tiles.map((t) => t.text).join("\n");
     for (const kind of ["Ignition ON", "Idle", "Moving", "Ignition OFF"])
       expect(all).toContain(kind);
-    expect(await byTestId(page, "timeline-tile-Date").count()).toBeGreaterThanOrEqual(1);
-    expect(await byTestId(page, "timeline-tile-Code").count()).toBeGreaterThanOrEqual(1);
+    const kinds = tiles.map((t) => t.kind);
+    expect(kinds).toContain("timeline-tile-Date");
+    expect(kinds).toContain("timeline-tile-Code");
     await shot(page, "timeline");
 
-    const idle = byTestId(page, "timeline-tile-Event").filter({ hasText: "Idle" }).first();
+    const index = tiles.findIndex(
+      (t) => t.kind === "timeline-tile-Event" && t.text.includes("Idle"),
+    );
+    await scrollTimelineTo(page, index);
+    const idle = page.locator(`[data-index="${index}"] [data-testid="timeline-tile-Event"]`);
     const time = (await idle.getByTestId("timeline-time").textContent()) ?? "";
     await idle.click();
     await byTestId(page, "replay-timeline").waitFor({ state: "detached" });
@@ -159,6 +211,37 @@ describe("trip replay", () => {
     expect(await byTestId(page, "replay-page").locator('[data-marker-id^="gps-"]').count()).toBe(1);
     await shot(page, "failed");
   });
+
+  it("drops the old trip when the load of another device fails, until a load succeeds", async () => {
+    app.service.fail({ match: "GpsPositionsQuery", times: 1 });
+    await byTestId(page, "replay-options").click();
+    await byTestId(page, "replay-options-device").click();
+    await byTestId(page, "device-row").filter({ hasNotText: "ADL-01" }).first().click();
+    await page.waitForFunction(() => {
+      const title = document.querySelector('[data-testid="replay-title"]')?.textContent;
+      return title !== "ADL-01 Hyundai i30" && title !== "Loading...";
+    });
+    await byTestId(page, "replay-options-apply").click();
+    await page.waitForFunction(
+      () =>
+        document.querySelector('[data-testid="replay-detail-message"]')?.textContent ===
+        "Cannot load position data!",
+    );
+    const replay = byTestId(page, "replay-page");
+    await replay.locator('[data-marker-id^="gps-"]').waitFor({ state: "detached" });
+    await byTestId(page, "replay-timeline-button").waitFor({ state: "detached" });
+    await byTestId(page, "replay-play").click();
+    await page.waitForTimeout(1500);
+    expect(await text(page, "replay-detail-message")).toBe("Cannot load position data!");
+    expect(await byTestId(page, "replay-time-chip").count()).toBe(0);
+    await shot(page, "failed-other");
+
+    await byTestId(page, "replay-options").click();
+    await byTestId(page, "replay-options-apply").click();
+    await byTestId(page, "replay-detail").waitFor();
+    await byTestId(page, "replay-timeline-button").waitFor();
+    await replay.locator('[data-marker-id^="gps-"]').waitFor();
+  });
 });
 
 describe("the replay map with a 100 000-position track", () => {
@@ -200,4 +283,72 @@ describe("the replay map with a 100 000-position track", () => {
     expect(longest).toBeLessThan(3000);
     await shot(page, "bench");
   }, 60_000);
+});
+
+/** Long tasks the page runs from now on, read with `longTasks`. */
+async function watchLongTasks(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __longTasks: number[] };
+    w.__longTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) w.__longTasks.push(entry.duration);
+    }).observe({ type: "longtask" });
+  });
+}
+
+const longTasks = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+
+describe("a week's timeline", () => {
+  let app: AppSession;
+  beforeAll(async () => {
+    app = await openSignedIn();
+  }, 60_000);
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it("opens without a long freeze, and a tap far down still jumps the replay", async () => {
+    const { page } = app;
+    await pushTestPage(page, "replay-week");
+    await byTestId(page, "replay-detail").waitFor({ timeout: 30_000 });
+    // Let the map's fit and the first redraws end.
+    await page.waitForTimeout(1500);
+    const chipBefore = await text(page, "replay-time-chip");
+    await watchLongTasks(page);
+    const started = Date.now();
+    await byTestId(page, "replay-timeline-button").click();
+    await byTestId(page, "timeline-tile-Date").first().waitFor();
+    const openedMs = Date.now() - started;
+    await page.waitForTimeout(500);
+    const tasks = await longTasks(page);
+    const list = byTestId(page, "replay-timeline-list");
+    const entries = Number(await list.getAttribute("data-entries"));
+    const drawn = await page.locator('[data-testid^="timeline-tile-"]').count();
+    const longest = Math.max(0, ...tasks);
+    console.log(
+      `replay timeline, a week (${entries} entries, ${drawn} drawn): open in ${openedMs} ms; ` +
+        `long tasks ${tasks.map((t) => t.toFixed(0)).join(", ") || "none"} ms ` +
+        `(longest ${longest.toFixed(0)} ms, goal under 100 ms)`,
+    );
+    expect(entries).toBeGreaterThan(1000);
+    // Loose: the machine is shared; the figure above is what counts.
+    expect(longest).toBeLessThan(1000);
+
+    await list.evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    await page.waitForTimeout(300);
+    // The middle of a week: a tile drawn there, in view or just beyond it.
+    const tile = page
+      .locator('[data-testid="timeline-tile-Event"], [data-testid="timeline-tile-Code"]')
+      .nth(14);
+    const time = (await tile.getByTestId("timeline-time").textContent()) ?? "";
+    await tile.click();
+    await byTestId(page, "replay-timeline").waitFor({ state: "detached" });
+    await page.waitForFunction(
+      (hhmm) =>
+        document.querySelector('[data-testid="replay-time-chip"]')?.textContent?.includes(hhmm),
+      ` ${time}:`,
+    );
+    expect(await text(page, "replay-time-chip")).not.toBe(chipBefore);
+  }, 90_000);
 });

@@ -32,6 +32,22 @@ function ReplayChipPage() {
 
 registerTestPage("replay-chip", () => <ReplayChipPage />);
 
+const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** A week of the demo device's history, as the options dialog would give it: a long timeline. */
+function ReplayWeekPage() {
+  const [end] = useState(() => new Date());
+  return (
+    <ReplayPage
+      deviceId={REPLAY_DEMO_DEVICE}
+      startDate={new Date(end.getTime() - WEEK_MS)}
+      endDate={end}
+    />
+  );
+}
+
+registerTestPage("replay-week", () => <ReplayWeekPage />);
+
 const BENCH_POSITIONS = 100_000;
 
 /** A day's worth of reports and more: a wandering track around Sydney, one report every 10 s. */

@@ -12,7 +12,7 @@ export type DataState = (typeof DataState)[keyof typeof DataState];
 export class DataWrapper<T> {
   /** The error message in the error state. */
   message: string | null;
-  /** Null while loading or on error. */
+  /** Null while loading; on error, null unless the error also says what stands now. */
   data: T | null;
   state: DataState;
 

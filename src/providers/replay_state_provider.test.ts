@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GpsDevice } from "../models/gps_device";
 import { Event, GpsPosition, Location } from "../models/gps_position";
-import { EventType, type EventDetail } from "../models/timeline_event";
 import { Completer } from "../utils/async";
 import { DataState, type DataWrapper } from "./data_wrapper";
 import {
@@ -10,9 +9,6 @@ import {
   SELECT_MESSAGE,
   ReplayPlayerState,
   ReplayStateProvider,
-  distanceText,
-  getPrevEvent,
-  isoMillis,
 } from "./replay_state_provider";
 import { settle } from "../../test/support/settle";
 
@@ -40,186 +36,6 @@ function pos({ at, ign = "OFF", speed = 0, code = 0, name = "PERIODIC", odo, roa
     location: new Location({ latitude: -33.8, longitude: 151.2, roadName: road ?? "PACIFIC HWY" }),
   });
 }
-
-function modelWith(positions: GpsPosition[]): ReplayStateProvider {
-  const model = new ReplayStateProvider({
-    positionRepository: { loadPositionHistory: () => Promise.resolve(null) },
-    deviceRepository: { loadDeviceDetail: () => Promise.resolve(null) },
-  });
-  model.positions = positions;
-  return model;
-}
-
-const titles = (list: EventDetail[]) => list.map((e) => e.title);
-
-describe("compileEvents", () => {
-  it("gives nothing for no positions", () => {
-    expect(modelWith([]).compileEvents()).toEqual([]);
-  });
-
-  it.each<[string, Pos[], string[]]>([
-    [
-      "ignition on, moving once for consecutive fast reports, off",
-      [
-        { at: 0 },
-        { at: 30, ign: "ON" },
-        { at: 60, ign: "ON", speed: 3 },
-        { at: 90, ign: "ON", speed: 80 },
-        { at: 120, ign: "ON", speed: 90 },
-        { at: 150 },
-      ],
-      ["START", "Ignition ON", "Moving", "Ignition OFF"],
-    ],
-    [
-      "a slow stretch of 300 s becomes Idle at its first slow report",
-      [
-        { at: 0 },
-        { at: 30, ign: "ON" },
-        { at: 60, ign: "ON", speed: 3 },
-        { at: 200, ign: "ON", speed: 5 },
-        { at: 360, ign: "ON", speed: 6 },
-        { at: 400 },
-      ],
-      ["START", "Ignition ON", "Idle", "Moving", "Ignition OFF"],
-    ],
-    [
-      "299.9 s of standing is not idle",
-      [
-        { at: 0 },
-        { at: 30, ign: "ON" },
-        { at: 60, ign: "ON", speed: 3 },
-        { at: 359.9, ign: "ON", speed: 80 },
-      ],
-      ["START", "Ignition ON", "Moving"],
-    ],
-    [
-      "idle ended by ignition off stands before it",
-      [
-        { at: 0 },
-        { at: 30, ign: "ON" },
-        { at: 60, ign: "ON", speed: 0 },
-        { at: 600, ign: "ON", speed: 0 },
-        { at: 900 },
-      ],
-      ["START", "Ignition ON", "Idle", "Ignition OFF"],
-    ],
-    [
-      "a later event entry starts a new Moving",
-      [
-        { at: 0, ign: "ON", speed: 50 },
-        { at: 30, ign: "ON", speed: 50 },
-        { at: 60 },
-        { at: 90, ign: "ON" },
-        { at: 120, ign: "ON", speed: 50 },
-      ],
-      ["START", "Moving", "Ignition OFF", "Ignition ON", "Moving"],
-    ],
-    [
-      "shown codes become entries, hidden ones do not",
-      [
-        { at: 0, code: 10, name: "OVER SPEED" },
-        { at: 30, ign: "ON", code: 2, name: "IGNITION ON" },
-        { at: 60, ign: "ON", code: 20, name: "RFID SWIPE" },
-      ],
-      ["START", "OVER SPEED", "Ignition ON", "RFID SWIPE"],
-    ],
-  ])("%s", (_, input, expected) => {
-    expect(titles(modelWith(input.map(pos)).compileEvents())).toEqual(expected);
-  });
-
-  it("keeps the device's state colour across midnight and on code entries", () => {
-    const lateEvening = (new Date(2024, 2, 5, 23, 59, 0).getTime() - BASE) / 1000;
-    const list = modelWith(
-      [
-        { at: lateEvening - 60, ign: "ON" },
-        { at: lateEvening, ign: "ON", speed: 60 },
-        { at: lateEvening + 120, ign: "ON", speed: 60, code: 10, name: "OVER SPEED" },
-      ].map(pos),
-    ).compileEvents();
-    expect(list.map((e) => [e.type, e.title, e.color.toString(16)])).toEqual([
-      [EventType.Date, "START", "ffb0bec5"],
-      [EventType.Event, "Moving", "ff81c784"],
-      [EventType.Date, "START", "ff81c784"],
-      [EventType.Code, "OVER SPEED", "ff81c784"],
-    ]);
-    expect(list[2].dateTime.getDate()).toBe(6);
-    expect(list[0].position).toBeNull();
-    expect(list[0].subtitle).toBe("");
-    expect(list[1].subtitle).toBe("Pacific Hwy");
-  });
-
-  it.each<[number | undefined, number | undefined, string]>([
-    [1000, 1012.34, "12.3 km"],
-    [1000, 1005, "5.0 km"],
-    [1000, 1000, ""],
-    [1000, 990, ""],
-    [undefined, 3.25, "3.3 km"],
-  ])("writes the distance from %s km to %s km as %j", (from, to, text) => {
-    expect(distanceText(from ?? null, to ?? null)).toBe(text);
-    const list = modelWith(
-      [
-        { at: -30, ign: "ON" },
-        { at: 0, ign: "ON", speed: 50, odo: from },
-        { at: 600, odo: to },
-      ].map(pos),
-    ).compileEvents();
-    expect(list[1]).toMatchObject({ title: "Moving", distance: text, duration: 600_000 });
-  });
-
-  it("gives only the event entries with a later event a duration", () => {
-    const list = modelWith(
-      [
-        { at: 0 },
-        { at: 90, ign: "ON", code: 10, name: "OVER SPEED" },
-        { at: 150, ign: "ON", speed: 40 },
-      ].map(pos),
-    ).compileEvents();
-    expect(list.map((e) => [e.title, e.duration, e.distance])).toEqual([
-      ["START", null, null],
-      ["Ignition ON", 60_000, null],
-      ["OVER SPEED", null, null],
-      ["Moving", null, null],
-    ]);
-  });
-
-  it.each<[string, Pos[], string[]]>([
-    [
-      "a hidden code other than 2 comes back",
-      [{ at: 0, code: 3, name: "IGN OFF" }],
-      ["START", "IGN OFF"],
-    ],
-    ["code 2 stays hidden", [{ at: 0, code: 2, name: "IGNITION ON" }], ["START"]],
-  ])("rechecks a timeline of dates only: %s", (_, input, expected) => {
-    expect(titles(modelWith(input.map(pos)).compileEvents())).toEqual(expected);
-  });
-
-  it("takes the caller's codes to leave out, without recheck when asked", () => {
-    const model = modelWith([pos({ at: 0, code: 10, name: "OVER SPEED" })]);
-    expect(titles(model.compileEvents({ removeEvents: [10], recheck: false }))).toEqual(["START"]);
-  });
-
-  it("hands back the model's own position objects", () => {
-    const positions = [pos({ at: 0 }), pos({ at: 30, ign: "ON" })];
-    const list = modelWith(positions).compileEvents();
-    expect(list[1].position).toBe(positions[1]);
-  });
-});
-
-describe("getPrevEvent", () => {
-  const list = modelWith(
-    [{ at: 0 }, { at: 30, ign: "ON", code: 10, name: "OVER SPEED" }].map(pos),
-  ).compileEvents();
-
-  it.each<[number | undefined, EventType[], string | null]>([
-    [undefined, [EventType.Date, EventType.Code], "Ignition ON"],
-    [undefined, [], "OVER SPEED"],
-    [2, [EventType.Event], "START"],
-    [1, [EventType.Date], null],
-    [0, [], null],
-  ])("from %s skipping %j gives %s", (start, skip, title) => {
-    expect(getPrevEvent(list, skip, start)?.title ?? null).toBe(title);
-  });
-});
 
 /** Everything each stream delivered, in order. */
 function record(model: ReplayStateProvider) {
@@ -342,6 +158,50 @@ describe("ReplayStateProvider", () => {
     await model.loadPositionHistory();
     expect(model.positions).toBe(positions);
     expect(model.currPos).toBe(2);
+  });
+
+  it.each<[string, string, Date | undefined, boolean]>([
+    ["the same device and range keeps the trip", "351", undefined, true],
+    ["another device drops it", "352", undefined, false],
+    ["another range drops it", "351", new Date(2024, 2, 1), false],
+  ])("after a failed load of %s", async (_, deviceId, startDate, kept) => {
+    const positions = devicePositions(3);
+    let answer: GpsPosition[] | null = positions;
+    const model = new ReplayStateProvider({
+      positionRepository: {
+        loadPositionHistory: () =>
+          Promise.resolve(answer && new GpsDevice({ gpsPositions: answer })),
+      },
+      deviceRepository: { loadDeviceDetail: () => Promise.resolve(null) },
+    });
+    const endDate = new Date(2024, 2, 5, 9, 0);
+    model.setParameter("351", { startDate: new Date(2024, 2, 4, 9, 0), endDate });
+    await model.loadPositionHistory();
+    model.setSliderPos(1);
+    answer = null;
+    model.setParameter(deviceId, { startDate: startDate ?? model.startDate, endDate });
+    await model.loadPositionHistory();
+    const seen = record(model);
+    model.playButtonPressed();
+    model.setCameraIdle();
+    vi.advanceTimersByTime(5000);
+    await settle();
+
+    expect(model.compileEvents().length > 0).toBe(kept);
+    expect(model.positions).toEqual(kept ? positions : []);
+    expect(seen.list.at(-1)).toMatchObject({
+      state: DataState.error,
+      message: LOAD_FAILED_MESSAGE,
+      data: kept ? null : [],
+    });
+    if (kept) {
+      // Play goes on through the kept trip.
+      expect(model.currPos).toBeGreaterThan(1);
+    } else {
+      // Nothing plays, and the failure stays on the panel.
+      expect([model.currPos, model.playerState]).toEqual([-1, ReplayPlayerState.paused]);
+      expect(seen.current.at(-1)).toMatchObject({ message: LOAD_FAILED_MESSAGE });
+    }
   });
 
   it("drops answers of a request that a newer one replaced", async () => {
@@ -548,16 +408,23 @@ describe("ReplayStateProvider", () => {
   });
 });
 
-describe("isoMillis", () => {
-  it.each<[string | null, number]>([
-    ["2024-03-05T02:00:00.000Z", Date.UTC(2024, 2, 5, 2)],
-    ["2024-03-05T02:00:07Z", Date.UTC(2024, 2, 5, 2, 0, 7)],
-    ["2024-03-05T13:00:00.250+11:00", Date.UTC(2024, 2, 5, 2, 0, 0, 250)],
-    ["2024-13-05T02:00:00.000Z", Number.NaN],
-    ["2024-03-05T02:0x:00.000Z", Number.NaN],
-    ["", Number.NaN],
-    [null, Number.NaN],
-  ])("reads %j", (text, ms) => {
-    expect(isoMillis(text)).toBe(ms);
+describe("compileEvents", () => {
+  it("compiles the loaded positions, leaving out the hidden codes unless told otherwise", () => {
+    const model = new ReplayStateProvider({
+      positionRepository: { loadPositionHistory: () => Promise.resolve(null) },
+      deviceRepository: { loadDeviceDetail: () => Promise.resolve(null) },
+    });
+    model.positions = [
+      pos({ at: 0, code: 3, name: "IGN OFF" }),
+      pos({ at: 30, ign: "ON", code: 10, name: "OVER SPEED" }),
+    ];
+    const titles = (list: { title: string }[]) => list.map((e) => e.title);
+    expect(titles(model.compileEvents())).toEqual(["START", "Ignition ON", "OVER SPEED"]);
+    expect(titles(model.compileEvents({ removeEvents: [10] }))).toEqual([
+      "START",
+      "IGN OFF",
+      "Ignition ON",
+    ]);
+    expect(model.compileEvents()[1].position).toBe(model.positions[1]);
   });
 });

@@ -1,12 +1,13 @@
 import type { GpsDevice } from "../models/gps_device";
 import type { GpsPosition } from "../models/gps_position";
-import { EventDetail, EventType } from "../models/timeline_event";
+import type { EventDetail } from "../models/timeline_event";
 import { GpsDeviceRepository } from "../repository/gps_device_repository";
 import { GpsPositionRepository } from "../repository/gps_position_repository";
 import { ZelvoGraphQLClient } from "../repository/zelvo_graphql_client";
 import { StreamController, type Stream } from "../utils/async";
 import { formatDate } from "../utils/date";
 import { DataState, DataWrapper } from "./data_wrapper";
+import { HIDDEN_EVENT_CODES, compileTimeline, type CompileOptions } from "./replay_rules";
 
 export const ReplayPlayerState = {
   paused: "paused",
@@ -18,24 +19,7 @@ export const LOAD_FAILED_MESSAGE = "Cannot load position data!";
 export const NO_DATA_MESSAGE = "No data available, please choose another date";
 export const SELECT_MESSAGE = "Please select device, date, and time";
 
-/** Event codes the timeline leaves out unless asked otherwise, in the service's order of importance. */
-export const HIDDEN_EVENT_CODES: readonly number[] = [
-  0, 2, 4, 5, 100, 101, 3, 8, 37, 116, 105, 106, 58, 56, 152,
-];
-
-export const TimelineColor = {
-  firstDate: 0xffb0bec5,
-  ignitionOn: 0xff42a5f5,
-  ignitionOff: 0xffe57373,
-  moving: 0xff81c784,
-  idle: 0xff42a5f5,
-} as const;
-
 const DAY_MS = 24 * 60 * 60 * 1000;
-/** A stretch standing with the ignition on shows as "Idle" from this long. */
-const IDLE_MIN_SECONDS = 300;
-/** Above this speed (km/h) the device counts as moving. */
-const SLOW_MAX_KMH = 5;
 const FIRST_INTERVAL_MS = 1000;
 const FASTEST_INTERVAL_LIMIT_MS = 10;
 /** Browsers fire a longer timer at once. */
@@ -59,125 +43,7 @@ export interface ReplayStateProviderDeps {
   now?: () => Date;
 }
 
-export interface CompileOptions {
-  /** Event codes left out; null or missing means the hidden codes. */
-  removeEvents?: readonly number[] | null;
-  /** When only date entries come out, compile again with only code 2 left out. */
-  recheck?: boolean;
-}
-
-/**
- * The local day of a time as a number, remembering the bounds of the last day asked for: local
- * date fields are slow to read, and a history holds thousands of reports per day.
- */
-class LocalDays {
-  private _from = 0;
-  private _to = -1;
-  private _key = 0;
-
-  keyOf(time: number): number {
-    if (time >= this._from && time < this._to) return this._key;
-    const date = new Date(time);
-    const year = date.getFullYear();
-    const month = date.getMonth();
-    const day = date.getDate();
-    this._from = new Date(year, month, day).getTime();
-    this._to = new Date(year, month, day + 1).getTime();
-    this._key = year * 10_000 + month * 100 + day;
-    return this._key;
-  }
-}
-
-const DIGIT_0 = 48;
-
-function digits(text: string, from: number, count: number): number {
-  let value = 0;
-  for (let i = from; i < from + count; i++) {
-    const d = text.charCodeAt(i) - DIGIT_0;
-    if (d < 0 || d > 9) return Number.NaN;
-    value = value * 10 + d;
-  }
-  return value;
-}
-
-/**
- * Milliseconds of an ISO-8601 time. The service's own UTC form ("2024-03-05T02:00:00.000Z") is
- * read by hand, several times faster than Date.parse over a long history; others go to Date.parse.
- */
-export function isoMillis(text: string | null): number {
-  if (text === null) return Number.NaN;
-  const n = text.length;
-  if (
-    (n === 20 || n === 24) &&
-    text.charCodeAt(n - 1) === 90 /* Z */ &&
-    text[4] === "-" &&
-    text[7] === "-" &&
-    text[10] === "T" &&
-    text[13] === ":" &&
-    text[16] === ":" &&
-    (n === 20 || text[19] === ".")
-  ) {
-    const month = digits(text, 5, 2);
-    const day = digits(text, 8, 2);
-    const hour = digits(text, 11, 2);
-    const minute = digits(text, 14, 2);
-    const second = digits(text, 17, 2);
-    const milli = n === 24 ? digits(text, 20, 3) : 0;
-    // NaN fails every comparison, so a non-digit falls through to Date.parse too.
-    if (month >= 1 && month <= 12 && day >= 1 && day <= 31 && hour < 24 && minute < 60) {
-      if (second < 60 && milli >= 0) {
-        return Date.UTC(digits(text, 0, 4), month - 1, day, hour, minute, second, milli);
-      }
-    }
-  }
-  return Date.parse(text);
-}
-
-function roundHalfAwayFromZero(value: number): number {
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-/** "12.3 km" for a positive odometer difference, else the empty text. */
-export function distanceText(fromKm: number | null, toKm: number | null): string {
-  const tenths = roundHalfAwayFromZero(((toKm ?? 0) - (fromKm ?? 0)) * 10) / 10;
-  return tenths > 0 ? `${tenths.toFixed(1)} km` : "";
-}
-
-/**
- * The last entry before `start` whose type is not skipped; null when there is none.
- */
-export function getPrevEvent(
-  list: readonly EventDetail[],
-  skip: readonly EventType[],
-  start: number = list.length,
-): EventDetail | null {
-  for (let i = Math.min(start, list.length) - 1; i >= 0; i--) {
-    if (!skip.includes(list[i].type)) return list[i];
-  }
-  return null;
-}
-
-/** Appends "Idle" at the candidate when it stood 300 s or more before `end`. */
-export function checkEndIdle(
-  idle: GpsPosition,
-  end: GpsPosition,
-  list: EventDetail[],
-  roadName: (p: GpsPosition) => string = (p) => p.location?.titleCaseRoadname ?? "Unknown",
-): void {
-  const from = isoMillis(idle.dateTime);
-  const seconds = Math.trunc((isoMillis(end.dateTime) - from) / 1000);
-  if (!(seconds >= IDLE_MIN_SECONDS)) return;
-  list.push(
-    new EventDetail({
-      type: EventType.Event,
-      title: "Idle",
-      subtitle: roadName(idle),
-      dateTime: from,
-      color: TimelineColor.idle,
-      position: idle,
-    }),
-  );
-}
+export type { CompileOptions };
 
 /**
  * The trip replay of one device and range: loads the positions, plays them back and compiles
@@ -217,6 +83,8 @@ export class ReplayStateProvider {
   private _stepTimer: ReturnType<typeof setTimeout> | null = null;
   /** Set from the start of the newest history load to its answer. */
   private _historyLoading = false;
+  /** The device and range that `positions` were loaded for; null when no trip is held. */
+  private _tripKey: string | null = null;
 
   constructor(deps: ReplayStateProviderDeps = {}) {
     this._positionRepository =
@@ -314,6 +182,7 @@ export class ReplayStateProvider {
     this._currentPosition.add(new DataWrapper(DataState.loading));
     this._positionList.add(new DataWrapper(DataState.loading));
     const deviceId = this._deviceId;
+    const tripKey = `${deviceId}|${this._startDate?.getTime()}|${this._endDate?.getTime()}`;
     let answer: GpsDevice | null;
     try {
       answer =
@@ -338,14 +207,25 @@ export class ReplayStateProvider {
       return;
     }
     if (answer === null) {
-      const failed = () =>
-        new DataWrapper<never>(DataState.error, { message: LOAD_FAILED_MESSAGE });
-      this._positionList.add(failed());
-      // The panel shows the failure instead of loading for ever; the map ignores errors.
-      this._currentPosition.add(failed());
+      // A failed reload keeps the trip it was to replace. A failed load of another device or
+      // range drops the old trip, which would otherwise play and list under the new title; the
+      // error then carries the empty list that stands, so the map empties too.
+      const kept = tripKey === this._tripKey;
+      if (!kept) this._dropTrip();
+      this._positionList.add(
+        new DataWrapper(DataState.error, {
+          message: LOAD_FAILED_MESSAGE,
+          data: kept ? null : this.positions,
+        }),
+      );
+      // The panel shows the failure instead of loading for ever.
+      this._currentPosition.add(
+        new DataWrapper<never>(DataState.error, { message: LOAD_FAILED_MESSAGE }),
+      );
       this._pauseWithoutTrip();
       return;
     }
+    this._tripKey = tripKey;
     this.positions = answer.gpsPositions;
     this._positionList.add(new DataWrapper(DataState.loaded, { data: this.positions }));
     if (this.positions.length < 2) {
@@ -354,6 +234,12 @@ export class ReplayStateProvider {
     } else {
       this.setSliderPos(0);
     }
+  }
+
+  private _dropTrip(): void {
+    this._tripKey = null;
+    this.positions = [];
+    this.currPos = -1;
   }
 
   /** A load that brought no trip to play leaves no player standing in "playing". */
@@ -444,124 +330,10 @@ export class ReplayStateProvider {
   }
 
   compileEvents(options: CompileOptions = {}): EventDetail[] {
-    const recheck = options.recheck ?? true;
-    const positions = this.positions;
-    if (positions.length === 0) return [];
-    const removed = new Set(options.removeEvents ?? this.hiddenEventCodes);
-    const roadNames = new Map<string | null, string>();
-    const roadName = (p: GpsPosition): string => {
-      const key = p.location === null ? null : p.location.roadName;
-      let name = roadNames.get(key);
-      if (name === undefined) {
-        name = p.location?.titleCaseRoadname ?? "Unknown";
-        roadNames.set(key, name);
-      }
-      return name;
-    };
-
-    const list: EventDetail[] = [];
-    // The last event entry, so "Moving" need not search back through code and date entries.
-    let lastEvent: EventDetail | null = null;
-    const addEvent = (title: string, color: number, p: GpsPosition, time: number) => {
-      lastEvent = new EventDetail({
-        type: EventType.Event,
-        title,
-        subtitle: roadName(p),
-        dateTime: time,
-        color,
-        position: p,
-      });
-      list.push(lastEvent);
-    };
-    const addDate = (color: number, time: number) => {
-      list.push(
-        new EventDetail({
-          type: EventType.Date,
-          title: "START",
-          subtitle: "",
-          dateTime: time,
-          color,
-        }),
-      );
-    };
-    const lastColor = () => list[list.length - 1].color;
-    const endIdle = (idle: GpsPosition, end: GpsPosition) => {
-      const before = list.length;
-      checkEndIdle(idle, end, list, roadName);
-      if (list.length > before) lastEvent = list[list.length - 1];
-    };
-
-    const days = new LocalDays();
-    let q: GpsPosition | null = null;
-    let qDay = 0;
-    let idle: GpsPosition | null = null;
-    for (let i = 0; i < positions.length; i++) {
-      const p = positions[i];
-      // A report without a readable time cannot be placed on the timeline.
-      const ms = isoMillis(p.dateTime);
-      if (Number.isNaN(ms)) continue;
-      const time = ms;
-      const day = days.keyOf(ms);
-      if (q === null) {
-        addDate(TimelineColor.firstDate, time);
-      } else {
-        if (day !== qDay) addDate(lastColor(), time);
-        const was = q.ignitionStatus;
-        const now = p.ignitionStatus;
-        if (was === "OFF" && now === "ON") {
-          addEvent("Ignition ON", TimelineColor.ignitionOn, p, time);
-        } else if (was === "ON" && now === "OFF") {
-          if (idle !== null) endIdle(idle, p);
-          idle = null;
-          addEvent("Ignition OFF", TimelineColor.ignitionOff, p, time);
-        } else if (now === "ON" && (p.speed ?? 0) > SLOW_MAX_KMH) {
-          if (idle !== null) endIdle(idle, p);
-          idle = null;
-          if ((lastEvent as EventDetail | null)?.title !== "Moving") {
-            addEvent("Moving", TimelineColor.moving, p, time);
-          }
-        } else if (now === "ON") {
-          // The first slow report of a stretch, so the whole standing time counts.
-          idle ??= p;
-        }
-      }
-      const code = p.event?.code;
-      if (code != null && !removed.has(code)) {
-        list.push(
-          new EventDetail({
-            type: EventType.Code,
-            title: p.event?.name ?? "",
-            subtitle: roadName(p),
-            dateTime: time,
-            color: lastColor(),
-            position: p,
-          }),
-        );
-      }
-      q = p;
-      qDay = day;
-    }
-
-    // Each event entry lasts until the next one; "Moving" also gets the distance driven.
-    let previous: EventDetail | null = null;
-    for (const entry of list) {
-      if (entry.type !== EventType.Event) continue;
-      if (previous !== null) {
-        previous.duration = entry.time - previous.time;
-        if (previous.title === "Moving") {
-          previous.distance = distanceText(
-            previous.position?.odometer ?? null,
-            entry.position?.odometer ?? null,
-          );
-        }
-      }
-      previous = entry;
-    }
-
-    if (recheck && list.every((e) => e.type === EventType.Date)) {
-      return this.compileEvents({ removeEvents: [2], recheck: false });
-    }
-    return list;
+    return compileTimeline(this.positions, {
+      removeEvents: options.removeEvents ?? this.hiddenEventCodes,
+      recheck: options.recheck,
+    });
   }
 
   dispose(): void {

@@ -25,11 +25,13 @@ const markers: ReplayMarkerSource = {
     }),
 };
 
+const RANGE = { startDate: new Date(2024, 2, 4, 13), endDate: new Date(2024, 2, 5, 13) };
+
 function setUp(source: ReplayMarkerSource = markers) {
-  let answer: GpsPosition[] = [];
+  let answer: GpsPosition[] | null = [];
   const model = new ReplayStateProvider({
     positionRepository: {
-      loadPositionHistory: () => Promise.resolve(new GpsDevice({ gpsPositions: answer })),
+      loadPositionHistory: () => Promise.resolve(answer && new GpsDevice({ gpsPositions: answer })),
     },
     deviceRepository: { loadDeviceDetail: () => Promise.resolve(null) },
   });
@@ -38,9 +40,10 @@ function setUp(source: ReplayMarkerSource = markers) {
   const map = new FakeMapController();
   state.start();
   state.attach(map);
-  const load = async (positions: GpsPosition[]) => {
+  /** Null fails the load. */
+  const load = async (positions: GpsPosition[] | null, deviceId = "351") => {
     answer = positions;
-    model.setParameter("351");
+    model.setParameter(deviceId, RANGE);
     await model.loadPositionHistory();
     await settle();
   };
@@ -106,6 +109,17 @@ describe("ReplayMapState", () => {
     const { map, load } = setUp();
     await load(TRACK);
     await load(positions);
+    expect(map.polylines.get("replay")?.points.length ?? null).toBe(points);
+    expect(map.markerIds()).toEqual(ids);
+  });
+
+  it.each<[string, string, number | null, string[]]>([
+    ["a failed reload keeps the track", "351", 3, ["gps-351"]],
+    ["a failed load of another device empties the map", "352", null, []],
+  ])("%s", async (_, deviceId, points, ids) => {
+    const { map, load } = setUp();
+    await load(TRACK);
+    await load(null, deviceId);
     expect(map.polylines.get("replay")?.points.length ?? null).toBe(points);
     expect(map.markerIds()).toEqual(ids);
   });

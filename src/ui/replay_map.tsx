@@ -1,5 +1,5 @@
 import { useTheme } from "@mui/material/styles";
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import { FlavorConfig } from "../flavor_config";
 import type { GpsPosition } from "../models/gps_position";
 import {
@@ -20,6 +20,7 @@ import type { ReplayStateProvider } from "../providers/replay_state_provider";
 import type { StreamSubscription } from "../utils/async";
 import { getBoundsFromPoint } from "../utils/map_helper";
 import { MarkerHelper } from "../utils/marker_helper";
+import { useScreenModel } from "./use_screen_model";
 
 export const REPLAY_POLYLINE_ID = "replay";
 const TRACK_COLOR = 0xff64b5f6;
@@ -80,10 +81,13 @@ export class ReplayMapState {
     private readonly _log: (message: string) => void = (m) => console.warn(m),
   ) {}
 
+  /** Follows the model's streams; a second call (a view mounted again) changes nothing. */
   start(): void {
-    this._disposed = false;
+    if (this._disposed || this._subscriptions.length > 0) return;
     this._subscriptions.push(
       this._model.positionListStream.listen((event) => {
+        // A failed reload carries no list and leaves the map as it is; a failed load of another
+        // trip carries the empty list that stands, and empties it.
         if (event.state !== DataState.loading && event.data !== null) {
           void this.setupPlayer(event.data);
         }
@@ -261,12 +265,9 @@ export interface ReplayMapProps {
 
 /** The replay's map under the page's other views. */
 export function ReplayMap({ model, bottomPadding }: ReplayMapProps) {
-  const [state] = useState(() => new ReplayMapState(model, sharedMarkerHelper()));
+  const state = useScreenModel(() => new ReplayMapState(model, sharedMarkerHelper()));
   const dark = useTheme().palette.mode === "dark";
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  useEffect(() => state.start(), [state]);
   useEffect(() => state.setBottomPadding(bottomPadding), [state, bottomPadding]);
   useEffect(() => void state.setDarkMode(dark, readNightStyle), [state, dark]);
   return (

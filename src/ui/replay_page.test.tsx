@@ -12,6 +12,7 @@ import {
   PlayerSlider,
   PositionDetail,
   TimeChip,
+  TimelineButton,
 } from "./replay_page";
 
 afterEach(cleanup);
@@ -27,15 +28,21 @@ const position = (ignitionStatus: string, speed: number, i = 0) =>
     location: new Location({ roadName: "PACIFIC HWY", latitude: -33.8, longitude: 151.2 }),
   });
 
-function parts(answer: GpsPosition[] | null) {
+/** `answer` may be a function, for a test whose loads answer differently. */
+function parts(answer: GpsPosition[] | null | (() => GpsPosition[] | null)) {
+  const next = typeof answer === "function" ? answer : () => answer;
   const model = new ReplayStateProvider({
     positionRepository: {
-      loadPositionHistory: () => Promise.resolve(answer && new GpsDevice({ gpsPositions: answer })),
+      loadPositionHistory: () => {
+        const positions = next();
+        return Promise.resolve(positions && new GpsDevice({ gpsPositions: positions }));
+      },
     },
     deviceRepository: { loadDeviceDetail: () => Promise.resolve(null) },
   });
   openPage(() => (
     <>
+      <TimelineButton model={model} />
       <PlayerSlider model={model} />
       <PositionDetail model={model} />
       <PlayerButtons model={model} />
@@ -57,7 +64,7 @@ describe("the replay panel", () => {
       await model.loadPositionHistory();
     });
     await waitFor(() => expect(detail()).toContain("Pacific Hwy"));
-    expect(detail()).toContain("42km/h");
+    expect(detail()).toContain("42 km/h");
     expect(detail()).toContain(`10 (${isolated("Over Speed")})`);
     expect(screen.getByTestId("state-moving")).toBeTruthy();
     expect(screen.getByTestId("replay-slider")).toBeTruthy();
@@ -74,6 +81,31 @@ describe("the replay panel", () => {
     });
     await waitFor(() => expect(message()).toBe(text));
     expect(screen.getByTestId("replay-slider-off")).toBeTruthy();
+  });
+
+  it.each<[string, string, boolean]>([
+    ["a failed reload keeps the trip's timeline and play", "351", true],
+    ["a failed load of another device leaves nothing to list or play", "352", false],
+  ])("%s", async (_, deviceId, kept) => {
+    const range = { startDate: new Date(2024, 2, 4, 13), endDate: new Date(2024, 2, 5, 13) };
+    let answer: GpsPosition[] | null = [position("ON", 42), position("ON", 0, 1)];
+    const model = parts(() => answer);
+    await act(async () => {
+      model.setParameter("351", range);
+      await model.loadPositionHistory();
+    });
+    await waitFor(() => expect(screen.queryByTestId("replay-timeline-button")).not.toBeNull());
+    answer = null;
+    await act(async () => {
+      model.setParameter(deviceId, range);
+      await model.loadPositionHistory();
+    });
+    await waitFor(() => expect(message()).toBe("Cannot load position data!"));
+    expect(screen.queryByTestId("replay-timeline-button") !== null).toBe(kept);
+    act(() => fireEvent.click(screen.getByTestId("replay-play")));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(message() === null).toBe(kept);
+    model.dispose();
   });
 
   it("swaps the buttons' meaning with the player state", async () => {

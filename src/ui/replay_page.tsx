@@ -35,10 +35,9 @@ import {
   ReplayPlayerState,
   ReplayStateProvider,
   SELECT_MESSAGE,
-  isoMillis,
 } from "../providers/replay_state_provider";
 import { throttle, type Stream } from "../utils/async";
-import { formatDate } from "../utils/date";
+import { formatDate, isoMillis } from "../utils/date";
 import { isolated } from "../utils/string";
 import { pickDateTime } from "./date_selector";
 import { DetailItem } from "./detail_item";
@@ -147,10 +146,13 @@ export function TimeChip({ model }: { model: ReplayStateProvider }) {
   );
 }
 
-function TimelineButton({ model }: { model: ReplayStateProvider }) {
+export function TimelineButton({ model }: { model: ReplayStateProvider }) {
   const navigator = useNavigator();
   const last = useThrottledCurrent(model);
+  const list = useLastEvent(model.positionListStream);
   if (!last || last.value.state === DataState.loading) return null;
+  // A failed load of another device or range dropped the trip: there is nothing to list.
+  if (list?.value.state === DataState.error && list.value.data !== null) return null;
   const open = async () => {
     const events = model.compileEvents();
     const picked = await navigator.push<GpsPosition>(() => <ReplayTimeline events={events} />);
@@ -273,7 +275,7 @@ export function PositionDetail({ model }: { model: ReplayStateProvider }) {
     <Box data-testid="replay-detail" sx={{ display: "flex", flexDirection: "column" }}>
       <Box sx={{ display: "flex", pt: "4px" }}>
         <DetailItem label="Engine" value={<Typography>{p.ignitionStatus ?? "-"}</Typography>} />
-        <DetailItem label="Speed" value={<Typography>{`${p.speed ?? 0}km/h`}</Typography>} />
+        <DetailItem label="Speed" value={<Typography>{`${p.speed ?? 0} km/h`}</Typography>} />
         <DetailItem
           label="Event"
           value={

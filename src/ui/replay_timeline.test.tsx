@@ -78,6 +78,33 @@ describe("ReplayTimeline", () => {
     expect(navigator.canPop()).toBe(false);
   });
 
+  it("draws only the tiles near the view of a long timeline; a tap far down still picks", async () => {
+    const many = Array.from({ length: 3000 }, (_, i) =>
+      p(new Date(2024, 2, 5, 8, 0, i * 10).toISOString(), "OFF", 0, 100, 10),
+    );
+    const model = new ReplayStateProvider({
+      positionRepository: { loadPositionHistory: () => Promise.resolve(null) },
+      deviceRepository: { loadDeviceDetail: () => Promise.resolve(null) },
+    });
+    model.positions = many;
+    const events = model.compileEvents();
+    expect(events).toHaveLength(3001);
+    const { result } = openPage(() => <ReplayTimeline events={events} />);
+    expect(tiles().length).toBeLessThan(100);
+
+    // Without layout the tiles keep their guessed heights: a day start, then code entries.
+    const list = screen.getByTestId("replay-timeline-list");
+    act(() => {
+      list.scrollTop = 8 + 48 + 2499 * 52;
+      fireEvent.scroll(list);
+    });
+    expect(tiles().length).toBeLessThan(100);
+    const slot = document.querySelector('[data-index="2500"]');
+    expect(slot?.textContent).toContain("OVER SPEED");
+    act(() => fireEvent.click(slot!.firstElementChild!));
+    expect(await result).toBe(many[2499]);
+  });
+
   it("shows a single entry without line segments, and an empty list as the bar alone", () => {
     openPage(() => <ReplayTimeline events={[]} />);
     expect(screen.queryAllByTestId(/^timeline-tile-/)).toHaveLength(0);

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
 import CalendarToday from "@mui/icons-material/CalendarToday";
@@ -7,6 +7,7 @@ import { EventType, type EventDetail } from "../models/timeline_event";
 import { useNavigator } from "../platform/navigation";
 import { formatDate, formatDuration } from "../utils/date";
 import { PageAppBar } from "./page_app_bar";
+import { useScrollWindow, visibleRange } from "./scroll_window";
 import { cssColor } from "./theme";
 
 export interface ReplayTimelineProps {
@@ -42,7 +43,9 @@ function Segment({ color, top }: { color: number | null; top: boolean }) {
         width: LINE_WIDTH,
         ml: `${-LINE_WIDTH / 2}px`,
         top: top ? 0 : MARKER_AT,
-        height: top ? MARKER_AT : `calc(100% - ${MARKER_AT})`,
+        // One pixel into the next tile, whose segment above has the same colour: tiles at
+        // fractional heights leave no seam in the line.
+        height: top ? MARKER_AT : `calc(100% - ${MARKER_AT} + 1px)`,
         bgcolor: cssColor(color),
       }}
     />
@@ -70,7 +73,6 @@ function TileFrame({
         display: "flex",
         alignItems: "stretch",
         cursor: onTap ? "pointer" : "default",
-        contentVisibility: "auto",
         ...sx,
       }}
     >
@@ -235,6 +237,109 @@ export function createTile(props: TileProps) {
   }
 }
 
+const LIST_PADDING = 8;
+const OVERSCAN_PX = 600;
+/** A tile's height until it has been drawn and measured: road names may wrap. */
+const ESTIMATED_HEIGHT: Record<EventType, number> = {
+  [EventType.Date]: 48,
+  [EventType.Event]: 56,
+  [EventType.Code]: 52,
+};
+
+/**
+ * The list of tiles, of which only those in and near the view are in the document: a week
+ * holds thousands of entries. Each drawn tile's height is measured and kept, so the tiles
+ * below it stand right; a tile above the view that turns out taller or shorter moves the
+ * scroll position with it, so what is in view stays put.
+ */
+function TimelineList({ events, onPick }: ReplayTimelineProps & Pick<TileProps, "onPick">) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const layer = useRef<HTMLDivElement>(null);
+  const window = useScrollWindow(scroller);
+  // The entries stay the same while the page is shown.
+  const [heights, setHeights] = useState(() => events.map((e) => ESTIMATED_HEIGHT[e.type]));
+  const [width, setWidth] = useState(0);
+  const count = events.length;
+  const tops = useMemo(() => {
+    const result = new Array<number>(heights.length + 1);
+    result[0] = LIST_PADDING;
+    for (let i = 0; i < heights.length; i++) result[i + 1] = result[i] + heights[i];
+    return result;
+  }, [heights]);
+  const [first, last] = visibleRange(tops, count, window, OVERSCAN_PX);
+
+  useLayoutEffect(() => {
+    const drawn = layer.current;
+    const list = scroller.current;
+    if (!drawn || !list) return;
+    const measure = () => {
+      let next: number[] | null = null;
+      let shift = 0;
+      for (const tile of drawn.children) {
+        const i = Number((tile as HTMLElement).dataset.index);
+        const height = tile.getBoundingClientRect().height;
+        // Nothing is laid out (a hidden page, a test without layout): keep the guess.
+        if (!(height > 0) || Math.abs(height - heights[i]) < 0.01) continue;
+        if (tops[i + 1] <= list.scrollTop) shift += height - heights[i];
+        next ??= heights.slice();
+        next[i] = height;
+      }
+      if (next === null) return;
+      if (shift !== 0) list.scrollTop += shift;
+      setHeights(next);
+    };
+    measure();
+  }, [heights, tops, first, last, width]);
+
+  // Another width wraps road names differently: the drawn tiles are measured again.
+  useLayoutEffect(() => {
+    const list = scroller.current;
+    if (!list || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setWidth(list.clientWidth));
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, []);
+
+  const tiles = [];
+  for (let i = first; i < last; i++) {
+    tiles.push(
+      <Box
+        key={i}
+        data-index={i}
+        sx={{ position: "absolute", left: 0, right: 0 }}
+        style={{ top: tops[i] }}
+      >
+        {createTile({
+          entry: events[i],
+          isFirst: i === 0,
+          isLast: i === count - 1,
+          previous: i === 0 ? null : events[i - 1],
+          onPick,
+        })}
+      </Box>,
+    );
+  }
+  return (
+    <Box
+      ref={scroller}
+      data-testid="replay-timeline-list"
+      data-entries={count}
+      sx={{ flex: 1, overflowY: "auto" }}
+    >
+      <Box
+        ref={layer}
+        sx={{
+          position: "relative",
+          pb: `calc(${LIST_PADDING}px + env(safe-area-inset-bottom, 0px))`,
+        }}
+        style={{ height: tops[count] }}
+      >
+        {tiles}
+      </Box>
+    </Box>
+  );
+}
+
 /** The "Replay Timeline" page; pops the tapped entry's position (the model's own object). */
 export function ReplayTimeline({ events }: ReplayTimelineProps) {
   const navigator = useNavigator();
@@ -252,27 +357,7 @@ export function ReplayTimeline({ events }: ReplayTimelineProps) {
       }}
     >
       <PageAppBar leading={{ kind: "back" }} title="Replay Timeline" />
-      <Box
-        data-testid="replay-timeline-list"
-        sx={{
-          flex: 1,
-          overflowY: "auto",
-          pt: "8px",
-          pb: "calc(8px + env(safe-area-inset-bottom, 0px))",
-        }}
-      >
-        {events.map((entry, i) => (
-          <Box key={i}>
-            {createTile({
-              entry,
-              isFirst: i === 0,
-              isLast: i === events.length - 1,
-              previous: i === 0 ? null : events[i - 1],
-              onPick,
-            })}
-          </Box>
-        ))}
-      </Box>
+      <TimelineList events={events} onPick={onPick} />
     </Box>
   );
 }

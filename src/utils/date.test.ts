@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { formatDate, formatDuration, humanizeDate, humanizeDate2 } from "./date";
+import { formatDate, formatDuration, humanizeDate, humanizeDate2, isoMillis } from "./date";
 
 /** A local Sydney wall-clock time (the tests run with TZ=Australia/Sydney). */
 function local(y: number, mo: number, d: number, h = 0, mi = 0, s = 0): Date {
@@ -82,5 +82,19 @@ describe("formatDuration", () => {
     [-7200 * SECOND, "-7200 sec"],
   ])("%s ms gives %j", (ms, text) => {
     expect(formatDuration(ms)).toBe(text);
+  });
+});
+
+describe("isoMillis", () => {
+  it.each<[string | null, number]>([
+    ["2024-03-05T02:00:00.000Z", Date.UTC(2024, 2, 5, 2)],
+    ["2024-03-05T02:00:07Z", Date.UTC(2024, 2, 5, 2, 0, 7)],
+    ["2024-03-05T13:00:00.250+11:00", Date.UTC(2024, 2, 5, 2, 0, 0, 250)],
+    ["2024-13-05T02:00:00.000Z", Number.NaN],
+    ["2024-03-05T02:0x:00.000Z", Number.NaN],
+    ["", Number.NaN],
+    [null, Number.NaN],
+  ])("reads %j", (text, ms) => {
+    expect(isoMillis(text)).toBe(ms);
   });
 });

@@ -171,6 +171,7 @@ export class LeafletMapController implements MapController {
       markerZoomAnimation: false,
     });
     this.map.attributionControl.setPrefix(false);
+    this.placeControlCorners();
     this.map.createPane("trafficPane").style.zIndex = "250";
     const markerPane = this.map.getPane("markerPane");
     if (markerPane) {
@@ -364,6 +365,22 @@ export class LeafletMapController implements MapController {
 
   setPadding(padding: MapPadding): void {
     this.padding = padding;
+    this.placeControlCorners();
+  }
+
+  /** The map's own controls and credit line stand inside the padding, clear of what covers it. */
+  private placeControlCorners(): void {
+    const p = this.padding;
+    const corners = this.map
+      .getContainer()
+      .querySelectorAll<HTMLElement>(".leaflet-control-container > div");
+    for (const corner of corners) {
+      const side = corner.classList;
+      corner.style.top = side.contains("leaflet-top") ? `${p.top}px` : "";
+      corner.style.bottom = side.contains("leaflet-bottom") ? `${p.bottom}px` : "";
+      corner.style.left = side.contains("leaflet-left") ? `${p.left}px` : "";
+      corner.style.right = side.contains("leaflet-right") ? `${p.right}px` : "";
+    }
   }
 
   // Layers and style.
