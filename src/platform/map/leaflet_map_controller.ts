@@ -54,10 +54,29 @@ interface MarkerEntry {
  */
 const MARKER_PANE_REACH = 4_000_000;
 
-/** Leaflet's own map insides that run and end a zoom animation. */
+/** The flag of Leaflet's map that a zoom animation is running; its end timer reads it. */
 interface ZoomAnimationInside {
   _animatingZoom?: boolean;
-  _onZoomTransitionEnd(): void;
+}
+
+/** Leaflet's canvas renderer insides: its frame's redraw, and the context its removal drops. */
+interface CanvasInside {
+  _ctx?: CanvasRenderingContext2D;
+  _redraw(): void;
+}
+
+/**
+ * A canvas renderer whose frame does nothing once it has left the map: Leaflet forgets a
+ * pending frame when it redraws at once (on a move's end), so removal cannot cancel it.
+ */
+function canvasRenderer(options: L.RendererOptions): L.Canvas {
+  const renderer = L.canvas(options);
+  const inside = renderer as unknown as CanvasInside;
+  const redraw = inside._redraw.bind(renderer);
+  inside._redraw = () => {
+    if (inside._ctx) redraw();
+  };
+  return renderer;
 }
 
 /** Leaflet's own marker insides that the flat marker replaces or calls. */
@@ -166,7 +185,7 @@ export class LeafletMapController implements MapController {
     this.trafficEnabled = options.trafficEnabled ?? false;
     this.padding = options.padding ?? { left: 0, top: 0, right: 0, bottom: 0 };
     this.callbacks = options.callbacks ?? {};
-    this.renderer = L.canvas({ padding: 0.5 });
+    this.renderer = canvasRenderer({ padding: 0.5 });
     const camera = options.camera ?? DEFAULT_CAMERA;
     this.map = L.map(container, {
       zoomControl: false,
@@ -433,9 +452,8 @@ export class LeafletMapController implements MapController {
     this.callbacks = {};
     this.resizeObserver?.disconnect();
     // Leaflet ends a zoom animation on a timer of its own that moves the map's panes, which
-    // `remove` has taken away: end a running one first (panning and flying stop with `stop`).
-    const zoom = this.map as unknown as ZoomAnimationInside;
-    if (zoom._animatingZoom) zoom._onZoomTransitionEnd();
+    // `remove` takes away: drop a running one first (panning and flying stop with `stop`).
+    (this.map as unknown as ZoomAnimationInside)._animatingZoom = false;
     this.map.stop();
     this.map.off();
     this.map.remove();
