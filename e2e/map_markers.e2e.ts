@@ -87,7 +87,8 @@ describe.each([1, 2, 3])("the map's markers and labels at pixel ratio %s", (rati
   it("shows a device label with its text at 12 CSS px, right edge on the device", async () => {
     await byTestId(page, "layers-button").click();
     await byTestId(page, "layer-panel").getByText("Label", { exact: true }).click();
-    await page.keyboard.press("Escape");
+    await byTestId(page, "layers-button").click();
+    await byTestId(page, "layer-panel").waitFor({ state: "detached" });
     const label = page.locator(`[data-testid="page-map"] [data-marker-id="gps-label-${DEVICE}"]`);
     await label.waitFor();
     await shot(page, `map-labels-ratio-${ratio}`);

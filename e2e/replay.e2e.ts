@@ -5,16 +5,12 @@ import {
   openApp,
   openSignedIn,
   pushTestPage,
+  shot,
   waitForLoginPage,
   type AppSession,
 } from "./harness";
 
-const SHOTS = process.env.E2E_SHOTS_DIR;
 const text = async (page: Page, id: string) => (await byTestId(page, id).textContent()) ?? "";
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/replay-${name}.png` });
-}
 
 async function openReplay(page: Page): Promise<void> {
   await pushTestPage(page, "replay-chip");
@@ -65,7 +61,7 @@ describe("trip replay", () => {
     await byTestId(page, "replay-slider").waitFor();
     await byTestId(page, "replay-page").locator(".leaflet-overlay-pane canvas").waitFor();
     await byTestId(page, "replay-page").locator('[data-marker-id^="gps-"]').waitFor();
-    await shot(page, "opened");
+    await shot(page, "replay-opened");
   });
 
   it("plays at about one step a second, faster after two presses, and pauses", async () => {
@@ -82,7 +78,7 @@ describe("trip replay", () => {
     const fast = await chipChanges(page, 2000);
     // 250 ms steps now: several changes in the time one step took before.
     expect(fast.length).toBeGreaterThanOrEqual(4);
-    await shot(page, "playing");
+    await shot(page, "replay-playing");
 
     await byTestId(page, "replay-pause").click();
     await byTestId(page, "replay-play").waitFor();
@@ -99,7 +95,7 @@ describe("trip replay", () => {
       expect(all).toContain(kind);
     expect(await byTestId(page, "timeline-tile-Date").count()).toBeGreaterThanOrEqual(1);
     expect(await byTestId(page, "timeline-tile-Code").count()).toBeGreaterThanOrEqual(1);
-    await shot(page, "timeline");
+    await shot(page, "replay-timeline");
 
     const idle = byTestId(page, "timeline-tile-Event").filter({ hasText: "Idle" }).first();
     const time = (await idle.getByTestId("timeline-time").textContent()) ?? "";
@@ -117,7 +113,7 @@ describe("trip replay", () => {
     await byTestId(page, "replay-options").click();
     await byTestId(page, "replay-options-dialog").waitFor();
     expect(await text(page, "replay-options-device")).toBe("SYD-01 Toyota Camry");
-    await shot(page, "options");
+    await shot(page, "replay-options");
     await byTestId(page, "replay-options-device").click();
     const row = byTestId(page, "device-row").filter({ hasText: "ADL-01" }).first();
     await row.click();
@@ -157,7 +153,7 @@ describe("trip replay", () => {
         "Cannot load position data!",
     );
     expect(await byTestId(page, "replay-page").locator('[data-marker-id^="gps-"]').count()).toBe(1);
-    await shot(page, "failed");
+    await shot(page, "replay-failed");
   });
 });
 
@@ -198,6 +194,6 @@ describe("the replay map with a 100 000-position track", () => {
     );
     // Loose: the machine is shared; the figure above is what counts.
     expect(longest).toBeLessThan(3000);
-    await shot(page, "bench");
+    await shot(page, "replay-bench");
   }, 60_000);
 });
