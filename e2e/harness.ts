@@ -186,12 +186,8 @@ export async function signIn(page: Page, username?: string, password?: string): 
 }
 
 /** `openApp`, signed in and on the map; closed again when signing in fails. */
-export async function openSignedIn(
-  username?: string,
-  password?: string,
-  options?: OpenAppOptions,
-): Promise<AppSession> {
-  const app = await openApp(options);
+export async function openSignedIn(username?: string, password?: string): Promise<AppSession> {
+  const app = await openApp();
   try {
     await signIn(app.page, username, password);
   } catch (e) {
