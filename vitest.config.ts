@@ -32,6 +32,7 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 120_000,
           globalSetup: ["e2e/global_setup.ts"],
+          setupFiles: ["e2e/setup.ts"],
           fileParallelism: true,
         },
       },

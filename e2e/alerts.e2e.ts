@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { alertStore } from "../test/fake-service/alert_store";
 import { userSettings } from "../test/fake-service/resolvers/settings";
-import { byTestId, login, openApp, openDrawer, type AppSession } from "./harness";
+import { byTestId, login, openApp, openDrawer, shot, type AppSession } from "./harness";
 
 interface PushHook {
   open(message: unknown): void;
@@ -64,7 +64,7 @@ describe("alerts", () => {
     await byTestId(page, "alert-tab-location").click();
     await byTestId(page, "alert-map").waitFor();
     await page.locator('[data-testid="alert-map"] .leaflet-marker-icon').first().waitFor();
-    await page.screenshot({ path: "/tmp/alerts-location.png" });
+    await shot(page, "alerts-location");
 
     service.clearRequests();
     await byTestId(page, "alert-replay").click();
@@ -120,7 +120,7 @@ describe("alerts", () => {
     expect(await byTestId(page, "claim-Action Taken By").textContent()).toBe("admin");
     expect(await byTestId(page, "claim-Action Taken").textContent()).toBe("Called the driver");
     expect(store().find(open.id)).toMatchObject({ claimed: true });
-    await page.screenshot({ path: "/tmp/alerts-claimed.png" });
+    await shot(page, "alerts-claimed");
 
     await back(page);
     // The inbox is not reloaded behind the detail; the archive shows the claim.
@@ -175,7 +175,7 @@ describe("alerts", () => {
       default: true,
       alerts: { "3": false, "7": false, "5": false },
     });
-    await page.screenshot({ path: "/tmp/alerts-notification.png" });
+    await shot(page, "alerts-notification");
     await back(page);
   });
 
@@ -219,7 +219,7 @@ describe("alerts", () => {
   it("filters by alert type, refuses an empty device choice, and shows a failed load with a retry", async () => {
     const { page, service } = app;
     await byTestId(page, "alert-list").waitFor();
-    await page.screenshot({ path: "/tmp/alerts-inbox.png" });
+    await shot(page, "alerts-inbox");
     await byTestId(page, "alert-filter").click();
     await byTestId(page, "alert-filter-types").click();
     await byTestId(page, "alert-type-select-toggle").click();
@@ -229,7 +229,7 @@ describe("alerts", () => {
     await byTestId(page, "alert-type-1").click();
     await back(page);
     expect(await byTestId(page, "alert-filter-types").textContent()).toBe("1 alerts");
-    await page.screenshot({ path: "/tmp/alerts-filter.png" });
+    await shot(page, "alerts-filter");
 
     await byTestId(page, "alert-filter-devices").click();
     await byTestId(page, "device-selector").waitFor();
@@ -250,6 +250,6 @@ describe("alerts", () => {
       .locator('[data-testid="alert-list"], [data-testid="alert-list-empty"]')
       .first()
       .waitFor();
-    await page.screenshot({ path: "/tmp/alerts-archive.png" });
+    await shot(page, "alerts-archive");
   });
 });

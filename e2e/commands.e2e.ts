@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { byTestId, login, openApp, pushTestPage, type AppSession } from "./harness";
+import { byTestId, login, openApp, pushTestPage, shot, type AppSession } from "./harness";
 
 /** VT-400 class ("VT400," prefix), online, with a preset and a history longer than a page. */
 const DEVICE = "10006";
@@ -100,7 +100,7 @@ describe("device commands against the fake service", () => {
     await page.getByRole("button", { name: "OK" }).click();
     await wait.waitFor({ state: "detached" });
     expect(await input.inputValue()).toBe("LOCATE");
-    await page.screenshot({ path: "dist-e2e/command-console.png" });
+    await shot(page, "command-console");
 
     // Scrolling towards the oldest rows loads the next older page; the button brings back the newest.
     const messages = byTestId(page, "command-message");
@@ -135,7 +135,7 @@ describe("device commands against the fake service", () => {
     await setOutput.click();
     expect(await byTestId(page, "command-var-out").textContent()).toBe("1");
     await pickChoice("state", "1");
-    await page.screenshot({ path: "dist-e2e/command-variables.png" });
+    await shot(page, "command-variables");
     await dialog.getByRole("button", { name: "Send" }).click();
     await byTestId(page, "command-sheet").waitFor({ state: "detached" });
     expect(await text(page, "launcher-result")).toMatch(/^\d+ VT400,OUTPUT1,1$/);
@@ -177,7 +177,7 @@ describe("device commands against the fake service", () => {
     await byTestId(page, "command-message")
       .filter({ hasText: "Waiting for device online/replied" })
       .waitFor();
-    await page.screenshot({ path: "dist-e2e/command-console-retry.png" });
+    await shot(page, "command-console-retry");
     await byTestId(page, "page-back").click();
     await closeLauncher(page);
   });

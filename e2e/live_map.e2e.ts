@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { mapBenchLines, runMapBenchPage } from "../bench/map_view";
-import { openApp, type AppSession } from "./harness";
+import { openApp, shot, type AppSession } from "./harness";
 
 const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 // The home page below has a live map of its own: look only inside the test page.
@@ -11,11 +11,6 @@ const markers = (page: Page, prefix: string) =>
   page.locator(`${PAGE} [data-marker-id^="${prefix}"]`);
 const testMap = (page: Page) => page.locator(`${PAGE} [data-testid="my-google-map"]`);
 const IDS = ["10001", "10002", "10003", "10014", "10023"];
-const SHOTS = process.env.E2E_SHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 async function login(page: Page): Promise<void> {
   await page.waitForFunction(() => window.__velmoraTest !== undefined);

@@ -1,13 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { byTestId, login, openApp, type AppSession } from "./harness";
+import { byTestId, login, openApp, shot, type AppSession } from "./harness";
 
-const SHOTS = process.env.E2E_SHOTS;
 const SELECTION_KEY = "CapacitorStorage.map_selected_devices";
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 const sheet = (page: Page) => byTestId(page, "map-panel-sheet");
 const sheetHeight = async (page: Page) => (await sheet(page).boundingBox())?.height ?? 0;

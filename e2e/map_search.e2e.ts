@@ -1,13 +1,8 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { byTestId, login, openApp, type AppSession } from "./harness";
+import { byTestId, login, openApp, shot, type AppSession } from "./harness";
 
 const IDS = Array.from({ length: 12 }, (_, i) => String(10001 + i));
-const SHOTS = process.env.E2E_SHOTS;
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
 
 async function openTestMap(page: Page, ids: string[]): Promise<void> {
   await page.evaluate((list) => {

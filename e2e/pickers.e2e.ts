@@ -39,6 +39,8 @@ describe("the event-code and geofence pickers", () => {
     beforeAll(async () => {
       // Before the first load: nothing is cached yet.
       app.service.fail({ match: "EventCodes", message: "Event codes are down" });
+      // A failed load goes on to the app's uncaught-error handling.
+      app.expectErrorReports("Error: Event codes are down");
       await openLauncher(page, "event-code-picker");
     });
     afterAll(async () => {

@@ -5,16 +5,12 @@ import {
   openApp,
   openSignedIn,
   pushTestPage,
+  shot,
   waitForLoginPage,
   type AppSession,
 } from "./harness";
 
-const SHOTS = process.env.E2E_SHOTS_DIR;
 const text = async (page: Page, id: string) => (await byTestId(page, id).textContent()) ?? "";
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/replay-${name}.png` });
-}
 
 async function openReplay(page: Page): Promise<void> {
   await pushTestPage(page, "replay-chip");
@@ -112,7 +108,7 @@ describe("trip replay", () => {
     const panel = await byTestId(page, "replay-panel").boundingBox();
     expect(credit!.height).toBeGreaterThan(0);
     expect(credit!.y + credit!.height).toBeLessThanOrEqual(panel!.y + 0.5);
-    await shot(page, "opened");
+    await shot(page, "replay-opened");
   });
 
   it("plays at about one step a second, faster after two presses, and pauses", async () => {
@@ -129,7 +125,7 @@ describe("trip replay", () => {
     const fast = await chipChanges(page, 2000);
     // 250 ms steps now: several changes in the time one step took before.
     expect(fast.length).toBeGreaterThanOrEqual(4);
-    await shot(page, "playing");
+    await shot(page, "replay-playing");
 
     await byTestId(page, "replay-pause").click();
     await byTestId(page, "replay-play").waitFor();
@@ -147,7 +143,7 @@ describe("trip replay", () => {
     const kinds = tiles.map((t) => t.kind);
     expect(kinds).toContain("timeline-tile-Date");
     expect(kinds).toContain("timeline-tile-Code");
-    await shot(page, "timeline");
+    await shot(page, "replay-timeline");
 
     const index = tiles.findIndex(
       (t) => t.kind === "timeline-tile-Event" && t.text.includes("Idle"),
@@ -169,7 +165,7 @@ describe("trip replay", () => {
     await byTestId(page, "replay-options").click();
     await byTestId(page, "replay-options-dialog").waitFor();
     expect(await text(page, "replay-options-device")).toBe("SYD-01 Toyota Camry");
-    await shot(page, "options");
+    await shot(page, "replay-options");
     await byTestId(page, "replay-options-device").click();
     const row = byTestId(page, "device-row").filter({ hasText: "ADL-01" }).first();
     await row.click();
@@ -209,7 +205,7 @@ describe("trip replay", () => {
         "Cannot load position data!",
     );
     expect(await byTestId(page, "replay-page").locator('[data-marker-id^="gps-"]').count()).toBe(1);
-    await shot(page, "failed");
+    await shot(page, "replay-failed");
   });
 
   it("drops the old trip when the load of another device fails, until a load succeeds", async () => {
@@ -234,7 +230,7 @@ describe("trip replay", () => {
     await page.waitForTimeout(1500);
     expect(await text(page, "replay-detail-message")).toBe("Cannot load position data!");
     expect(await byTestId(page, "replay-time-chip").count()).toBe(0);
-    await shot(page, "failed-other");
+    await shot(page, "replay-failed-other");
 
     await byTestId(page, "replay-options").click();
     await byTestId(page, "replay-options-apply").click();
@@ -281,7 +277,7 @@ describe("the replay map with a 100 000-position track", () => {
     );
     // Loose: the machine is shared; the figure above is what counts.
     expect(longest).toBeLessThan(3000);
-    await shot(page, "bench");
+    await shot(page, "replay-bench");
   }, 60_000);
 });
 

@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { RecordedRequest } from "../test/fake-service/control";
-import { byTestId, openApp, openSignedIn, signIn, type AppSession } from "./harness";
+import { byTestId, openApp, openSignedIn, shot, signIn, type AppSession } from "./harness";
 
 async function openReportPage(page: Page): Promise<void> {
   await byTestId(page, "open-drawer").last().click();
@@ -194,7 +194,7 @@ describe("the report page", () => {
     expect(await header.textContent()).toMatch(/^Result found: \d+ records$/);
     expect(await byTestId(page, "report-result-page").count()).toBe(1);
     expect(generated(app).length).toBe(1);
-    await page.screenshot({ path: "/tmp/report-shots/result.png" });
+    await shot(page, "report-result");
 
     await page.getByLabel("Go to next page").click();
     await expect.poll(() => generated(app).length).toBeGreaterThan(1);

@@ -1,7 +1,6 @@
-import { tmpdir } from "node:os";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { byTestId, openSignedIn, popPage, pushTestPage, type AppSession } from "./harness";
+import { byTestId, openSignedIn, popPage, pushTestPage, shot, type AppSession } from "./harness";
 
 /** What the report page sends for an export, straight to the service. */
 async function exportTrips(app: AppSession): Promise<string> {
@@ -76,13 +75,13 @@ describe("the report files screen", () => {
     while ((await row.getAttribute("data-status")) === "2") {
       const value = await ring.getAttribute("data-value").catch(() => null);
       if (value) seen.push(Number(value));
-      if (seen.length === 2) await page.screenshot({ path: `${tmpdir()}/report_files_ring.png` });
+      if (seen.length === 2) await shot(page, "report_files_ring");
       await page.waitForTimeout(300);
     }
     expect(seen.length).toBeGreaterThan(1);
     expect(seen.at(-1)).toBeGreaterThan(seen[0]);
     expect(seen.every((v) => v >= 0 && v <= 1)).toBe(true);
-    await page.screenshot({ path: `${tmpdir()}/report_files_processing.png` });
+    await shot(page, "report_files_processing");
 
     const download = byTestId(page, `report-download-${id}`);
     await download.waitFor();
@@ -91,7 +90,7 @@ describe("the report files screen", () => {
     app.service.delay({ match: "/report-files/", ms: 800 });
     await download.click();
     await expect.poll(() => subtitle(page, id)).toBe("Downloading");
-    await page.screenshot({ path: `${tmpdir()}/report_files_downloading.png` });
+    await shot(page, "report_files_downloading");
     await byTestId(page, `report-delete-${id}`).waitFor();
     app.service.delay({ match: "/report-files/", ms: 0 });
     const opened = await page.evaluate(() => window.__velmoraFiles!.opened());
@@ -126,10 +125,10 @@ describe("the report files screen", () => {
       page
         .locator('[data-testid="report-folder-row"]')
         .evaluateAll((rows) => rows.map((r) => r.getAttribute("data-path")));
-    expect((await paths()).sort()).toEqual([
-      "Velmora GPS/pdf/Stops/Map.pdf",
-      "Velmora GPS/pdf/Stops/Stops.pdf",
-    ]);
+    // The folder's rows come after its page.
+    await expect
+      .poll(async () => (await paths()).sort())
+      .toEqual(["Velmora GPS/pdf/Stops/Map.pdf", "Velmora GPS/pdf/Stops/Stops.pdf"]);
     await page.locator('[data-path="Velmora GPS/pdf/Stops/Map.pdf"]').click();
     await expect
       .poll(() => page.evaluate(() => window.__velmoraFiles!.opened().at(-1)))

@@ -54,6 +54,7 @@ describe("uncaught errors in the built app", () => {
     ["a timer", "timer", "Error: thrown in a timer"],
     ["a promise nobody awaits", "promise", "Error: rejected unawaited"],
   ])("an error thrown in %s is reported once and the app goes on", async (_name, kind, summary) => {
+    app.expectErrorReports(summary);
     await app.page.evaluate((k) => {
       if (k === "timer") {
         setTimeout(() => {
@@ -71,6 +72,7 @@ describe("uncaught errors in the built app", () => {
   });
 
   it("a page that fails to render shows a notice, is reported once, and the app goes on", async () => {
+    app.expectErrorReports("Error: Test page failed to render");
     await pushTestPage(app.page, "throwing-page");
     await byTestId(app.page, "page-error").waitFor();
 
@@ -84,6 +86,7 @@ describe("uncaught errors in the built app", () => {
 
   // After the tests above, so the client exists and records what happens before the error.
   it("keeps credentials out of a report's message and breadcrumbs", async () => {
+    app.expectErrorReports("Error: failed at graphql?password=[Filtered]");
     await app.page.evaluate(async () => {
       await fetch("graphql?username=admin&password=pw-secret-1", { method: "POST", body: "{}" });
       console.log("opened wss://bob:pw-secret-2@host/graphql?login_token=pw-secret-3");

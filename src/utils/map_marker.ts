@@ -3,11 +3,23 @@
 
 import type { MapPoint } from "./map_helper";
 
-/** An image ready to be shown as a marker icon; `url` is an object or data URL of the PNG. */
+/**
+ * An image ready to be shown as a marker icon; `url` is an object or data URL of the PNG. Width
+ * and height are the bitmap's pixels; the map shows it at its logical size, those divided by
+ * `pixelRatio`, so a phone's screen gets every pixel of it.
+ */
 export interface MarkerImage {
   readonly url: string;
   readonly width: number;
   readonly height: number;
+  /** Bitmap pixels per logical pixel; 1 when absent. */
+  readonly pixelRatio?: number;
+}
+
+/** The size a marker image is shown at, in logical (CSS) pixels. */
+export function logicalSize(image: MarkerImage): { width: number; height: number } {
+  const ratio = image.pixelRatio && image.pixelRatio > 0 ? image.pixelRatio : 1;
+  return { width: image.width / ratio, height: image.height / ratio };
 }
 
 /** Fractions of the image: (0, 0) is its top left, (0.5, 0.5) its centre. */
@@ -49,7 +61,10 @@ export interface LabelStyle {
   readonly shadowOffset: number;
 }
 
-/** What the marker rules need from the platform to make images. */
+/**
+ * What the marker rules need from the platform to make images. Sizes are bitmap pixels; the
+ * images come back marked with the pixel ratio they were made for.
+ */
 export interface MarkerImageSource {
   devicePixelRatio(): number;
   /** The image at `url` decoded at `width` pixels (the height keeps the aspect ratio). */

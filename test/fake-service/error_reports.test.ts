@@ -50,6 +50,19 @@ describe("the envelope endpoint", () => {
     expect(service.errorReports()).toEqual([]);
   });
 
+  it("tells a listener of every report as it comes, also after a reset", async () => {
+    const heard: string[] = [];
+    const stop = service.onErrorReport((r) => heard.push(r.summary));
+    const envelope = `{"event_id":"e1"}\n{"type":"event"}\n${eventText}`;
+    await post("/api/9/envelope/", envelope);
+    service.reset();
+    await post("/api/9/envelope/", envelope);
+    stop();
+    await post("/api/9/envelope/", envelope);
+    expect(heard).toEqual(["TypeError: a\nb", "TypeError: a\nb"]);
+    expect(service.errorReports()).toHaveLength(2);
+  });
+
   it("refuses what is no envelope, and other methods", async () => {
     expect((await post("/api/9/envelope/", "not json")).status).toBe(400);
     expect((await fetch(`${service.url}/api/9/envelope/`)).status).toBe(405);

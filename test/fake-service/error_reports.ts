@@ -92,9 +92,16 @@ function publicKeyOf(req: IncomingMessage): string | null {
 
 export class ErrorReportLog {
   private _reports: ErrorReport[] = [];
+  private readonly listeners = new Set<(report: ErrorReport) => void>();
 
   list(): ErrorReport[] {
     return [...this._reports];
+  }
+
+  /** Calls `listener` with every report as it arrives, whatever `clear` does; gives the undo. */
+  onReport(listener: (report: ErrorReport) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 
   clear(): void {
@@ -117,14 +124,16 @@ export class ErrorReportLog {
         throw new HttpError(400, "The envelope's event is not JSON");
       }
       const id = header.event_id ?? event.event_id;
-      this._reports.push({
+      const report: ErrorReport = {
         project,
         publicKey,
         eventId: typeof id === "string" ? id : null,
         summary: summaryOf(event),
         event,
         receivedAt: new Date().toISOString(),
-      });
+      };
+      this._reports.push(report);
+      for (const listener of this.listeners) listener(report);
     }
     sendJson(res, 200, { id: header.event_id ?? null });
   }

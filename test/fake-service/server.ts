@@ -79,6 +79,8 @@ export interface FakeService {
   clearRequests(): void;
   /** Crash reports posted to the error-tracking endpoint ("/api/<project>/envelope/"). */
   errorReports(): ErrorReport[];
+  /** Every crash report as it arrives, `reset` or not (test harnesses); gives the undo. */
+  onErrorReport(listener: (report: ErrorReport) => void): () => void;
   status(): ServiceStatus;
   close(): Promise<void>;
 }
@@ -182,6 +184,7 @@ export async function startFakeService(opts: FakeServiceOptions = {}): Promise<F
     requests: () => core.log.list(),
     clearRequests: () => core.log.clear(),
     errorReports: () => errorReports.list(),
+    onErrorReport: (listener) => errorReports.onReport(listener),
     status: () => ({
       sockets: sockets.size,
       subscriptions: core.hub.size,

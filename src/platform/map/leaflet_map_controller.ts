@@ -21,6 +21,7 @@ import {
   type PolygonOptions,
   type PolylineOptions,
 } from "./map_controller";
+import { logicalSize } from "../../utils/map_marker";
 import type { MapTileSettings, TileSource } from "./tile_settings";
 
 export interface LeafletMapOptions {
@@ -52,6 +53,31 @@ interface MarkerEntry {
  * sort thousands of paint chunks every frame. Far enough for any pan between two zooms.
  */
 const MARKER_PANE_REACH = 4_000_000;
+
+/** The flag of Leaflet's map that a zoom animation is running; its end timer reads it. */
+interface ZoomAnimationInside {
+  _animatingZoom?: boolean;
+}
+
+/** Leaflet's canvas renderer insides: its frame's redraw, and the context its removal drops. */
+interface CanvasInside {
+  _ctx?: CanvasRenderingContext2D;
+  _redraw(): void;
+}
+
+/**
+ * A canvas renderer whose frame does nothing once it has left the map: Leaflet forgets a
+ * pending frame when it redraws at once (on a move's end), so removal cannot cancel it.
+ */
+function canvasRenderer(options: L.RendererOptions): L.Canvas {
+  const renderer = L.canvas(options);
+  const inside = renderer as unknown as CanvasInside;
+  const redraw = inside._redraw.bind(renderer);
+  inside._redraw = () => {
+    if (inside._ctx) redraw();
+  };
+  return renderer;
+}
 
 /** Leaflet's own marker insides that the flat marker replaces or calls. */
 interface MarkerInside {
@@ -159,7 +185,7 @@ export class LeafletMapController implements MapController {
     this.trafficEnabled = options.trafficEnabled ?? false;
     this.padding = options.padding ?? { left: 0, top: 0, right: 0, bottom: 0 };
     this.callbacks = options.callbacks ?? {};
-    this.renderer = L.canvas({ padding: 0.5 });
+    this.renderer = canvasRenderer({ padding: 0.5 });
     const camera = options.camera ?? DEFAULT_CAMERA;
     this.map = L.map(container, {
       zoomControl: false,
@@ -359,8 +385,16 @@ export class LeafletMapController implements MapController {
   }
 
   getVisibleRegion(): MapBounds {
-    const b = this.map.getBounds();
-    return { southwest: point(b.getSouthWest()), northeast: point(b.getNorthEast()) };
+    // What the padding covers (a panel over the map) is not visible.
+    const size = this.map.getSize();
+    const p = this.padding;
+    const left = Math.min(p.left, size.x);
+    const top = Math.min(p.top, size.y);
+    const right = Math.max(left, size.x - p.right);
+    const bottom = Math.max(top, size.y - p.bottom);
+    const sw = this.map.containerPointToLatLng(L.point(left, bottom));
+    const ne = this.map.containerPointToLatLng(L.point(right, top));
+    return { southwest: point(sw), northeast: point(ne) };
   }
 
   setPadding(padding: MapPadding): void {
@@ -432,7 +466,12 @@ export class LeafletMapController implements MapController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.callbacks = {};
     this.resizeObserver?.disconnect();
+    // Leaflet ends a zoom animation on a timer of its own that moves the map's panes, which
+    // `remove` takes away: drop a running one first (panning and flying stop with `stop`).
+    (this.map as unknown as ZoomAnimationInside)._animatingZoom = false;
+    this.map.stop();
     this.map.off();
     this.map.remove();
   }
@@ -491,16 +530,21 @@ export class LeafletMapController implements MapController {
     entry.shown = o;
   }
 
-  /** A box showing the image as its background: the picture is shared, not loaded per marker. */
+  /**
+   * A box showing the image as its background: the picture is shared, not loaded per marker.
+   * The box has the image's logical size and the bitmap fills it, so a screen of a higher pixel
+   * ratio shows every bitmap pixel.
+   */
   private iconElement(options: MarkerOptions): HTMLElement {
     const el = document.createElement("div");
-    const { url, width, height } = options.icon;
-    el.style.cssText = `width:${width}px;height:${height}px;background:url("${url.replaceAll('"', "%22")}") 0 0/100% 100% no-repeat`;
+    const { width, height } = logicalSize(options.icon);
+    const url = options.icon.url.replaceAll('"', "%22");
+    el.style.cssText = `width:${width}px;height:${height}px;background:url("${url}") 0 0/100% 100% no-repeat`;
     return el;
   }
 
   private divIcon(options: MarkerOptions, img: HTMLElement): L.DivIcon {
-    const { width, height } = options.icon;
+    const { width, height } = logicalSize(options.icon);
     const anchor = options.anchor ?? DEFAULT_ANCHOR;
     const icon = L.divIcon({
       html: img,
@@ -534,7 +578,7 @@ export class LeafletMapController implements MapController {
       e.stopPropagation();
       info.onTap?.();
     });
-    const { width, height } = entry.options.icon;
+    const { width, height } = logicalSize(entry.options.icon);
     const anchor = entry.options.anchor ?? DEFAULT_ANCHOR;
     const infoAnchor = info.anchor ?? { x: 0.5, y: 0 };
     // Leaflet places a popup's tip at the point plus this offset.

@@ -92,6 +92,7 @@ export interface MapController {
   fitBounds(bounds: MapBounds, padding: number, options?: CameraMoveOptions): Promise<void>;
   zoomTo(zoom: number, options?: CameraMoveOptions): Promise<void>;
   getCamera(): CameraPosition;
+  /** The part of the map the padding leaves uncovered. */
   getVisibleRegion(): MapBounds;
   setPadding(padding: MapPadding): void;
 

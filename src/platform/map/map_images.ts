@@ -1,5 +1,5 @@
 // Marker and label images drawn in the browser: icons decoded at their display width, label
-// texts painted on a canvas, both as PNG.
+// texts painted on a canvas, both as PNG and both at the screen's pixel ratio.
 
 import type { LabelStyle, MarkerImage, MarkerImageSource } from "../../utils/map_marker";
 
@@ -20,6 +20,10 @@ function rgba(argb: number): string {
 
 let measuring: CanvasRenderingContext2D | null = null;
 
+function screenPixelRatio(): number {
+  return globalThis.devicePixelRatio || 1;
+}
+
 function labelFont(style: LabelStyle): string {
   return `${style.fontSize}px Roboto, "Helvetica Neue", Arial, sans-serif`;
 }
@@ -39,6 +43,7 @@ export function lazyLabel(text: string, style: LabelStyle): MarkerImage {
   return {
     width,
     height,
+    pixelRatio: screenPixelRatio(),
     get url() {
       url ??= paintLabel(text, style, width, height, pad);
       return url;
@@ -78,6 +83,7 @@ function paintLabel(
 }
 
 async function decodeAt(blob: Blob, width: number): Promise<MarkerImage> {
+  const pixelRatio = screenPixelRatio();
   const probe = await createImageBitmap(blob);
   const height = Math.max(1, Math.round((probe.height * width) / probe.width));
   probe.close();
@@ -94,7 +100,7 @@ async function decodeAt(blob: Blob, width: number): Promise<MarkerImage> {
   const png = await new Promise<Blob>((resolve, reject) =>
     canvas.toBlob((b) => (b ? resolve(b) : reject(new Error("PNG encoding failed"))), "image/png"),
   );
-  return { url: URL.createObjectURL(png), width, height };
+  return { url: URL.createObjectURL(png), width, height, pixelRatio };
 }
 
 async function fetchBlob(url: string): Promise<Blob> {
@@ -104,7 +110,7 @@ async function fetchBlob(url: string): Promise<Blob> {
 }
 
 export const browserMarkerImageSource: MarkerImageSource = {
-  devicePixelRatio: () => globalThis.devicePixelRatio || 1,
+  devicePixelRatio: screenPixelRatio,
   imageFromUrl: async (url, width) => decodeAt(await fetchBlob(url), width),
   imageFromAsset: async (path, width) =>
     decodeAt(await fetchBlob(new URL(path, document.baseURI).href), width),

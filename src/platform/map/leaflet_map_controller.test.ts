@@ -1,0 +1,102 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from "vitest";
+import L from "leaflet";
+import { LeafletMapController } from "./leaflet_map_controller";
+import type { MapPadding, MarkerOptions } from "./map_controller";
+import { localTileSettings } from "./tile_settings";
+
+const WIDTH = 412;
+const HEIGHT = 860;
+const NO_PADDING: MapPadding = { left: 0, top: 0, right: 0, bottom: 0 };
+
+let controllers: LeafletMapController[] = [];
+
+/** A controller on a container of a phone's size (jsdom lays nothing out, so it is told). */
+function mapOfPhoneSize(padding: MapPadding = NO_PADDING): LeafletMapController {
+  const container = document.createElement("div");
+  Object.defineProperty(container, "clientWidth", { value: WIDTH });
+  Object.defineProperty(container, "clientHeight", { value: HEIGHT });
+  document.body.append(container);
+  const controller = new LeafletMapController(container, {
+    tiles: localTileSettings("http://tiles.test"),
+    camera: { target: { latitude: -33.87, longitude: 151.21 }, zoom: 14 },
+    padding,
+  });
+  controllers.push(controller);
+  return controller;
+}
+
+afterEach(() => {
+  for (const c of controllers) c.dispose();
+  controllers = [];
+  document.body.replaceChildren();
+});
+
+describe("LeafletMapController's visible region", () => {
+  it.each<[string, MapPadding]>([
+    ["a bottom panel", { left: 0, top: 0, right: 0, bottom: 300 }],
+    ["every side", { left: 40, top: 100, right: 60, bottom: 250 }],
+    ["no padding", NO_PADDING],
+  ])("leaves out what the padding covers: %s", (_name, padding) => {
+    const controller = mapOfPhoneSize(padding);
+    const { southwest, northeast } = controller.getVisibleRegion();
+    const at = (lat: number, lng: number) =>
+      controller.map.latLngToContainerPoint(L.latLng(lat, lng));
+    const sw = at(southwest.latitude, southwest.longitude);
+    const ne = at(northeast.latitude, northeast.longitude);
+    expect(sw.x).toBeCloseTo(padding.left, 3);
+    expect(sw.y).toBeCloseTo(HEIGHT - padding.bottom, 3);
+    expect(ne.x).toBeCloseTo(WIDTH - padding.right, 3);
+    expect(ne.y).toBeCloseTo(padding.top, 3);
+  });
+
+  it("counts a point under the bottom panel as not visible, also after the padding changes", () => {
+    const controller = mapOfPhoneSize();
+    const underPanel = controller.map.containerPointToLatLng(L.point(WIDTH / 2, HEIGHT - 100));
+    const inside = (bounds: ReturnType<LeafletMapController["getVisibleRegion"]>) =>
+      underPanel.lat >= bounds.southwest.latitude && underPanel.lat <= bounds.northeast.latitude;
+    expect(inside(controller.getVisibleRegion())).toBe(true);
+    controller.setPadding({ left: 0, top: 0, right: 0, bottom: 300 });
+    expect(inside(controller.getVisibleRegion())).toBe(false);
+  });
+});
+
+describe("LeafletMapController's marker images", () => {
+  const marker = (
+    id: string,
+    size: [number, number],
+    pixelRatio: number | undefined,
+    anchor: { x: number; y: number },
+  ): MarkerOptions => ({
+    id,
+    position: { latitude: -33.87, longitude: 151.21 },
+    icon: { url: `blob:${id}`, width: size[0], height: size[1], pixelRatio },
+    anchor,
+    rotation: 30,
+  });
+
+  it.each<[string, [number, number], number | undefined, { x: number; y: number }, number[]]>([
+    // name, bitmap size, pixel ratio, anchor, shown [width, height, anchor x, anchor y]
+    ["an icon at ratio 1", [15, 15], 1, { x: 0.5, y: 0.5 }, [15, 15, 7.5, 7.5]],
+    ["an icon without a ratio", [15, 15], undefined, { x: 0.5, y: 0.5 }, [15, 15, 7.5, 7.5]],
+    ["an icon at ratio 2", [30, 30], 2, { x: 0.5, y: 0.5 }, [15, 15, 7.5, 7.5]],
+    ["an icon at ratio 3", [45, 45], 3, { x: 0.5, y: 0.5 }, [15, 15, 7.5, 7.5]],
+    ["a label at ratio 3", [150, 54], 3, { x: 1, y: 0.5 }, [50, 18, 50, 9]],
+  ])(
+    "shows %s at its logical size, anchored and turned there",
+    (_name, size, ratio, anchor, shown) => {
+      const [width, height, ax, ay] = shown;
+      const controller = mapOfPhoneSize();
+      controller.setMarker(marker("m", size, ratio, anchor));
+      const box = document.querySelector<HTMLElement>('[data-marker-id="m"]')!;
+      expect([box.style.width, box.style.height]).toEqual([`${width}px`, `${height}px`]);
+      expect([box.style.marginLeft, box.style.marginTop]).toEqual([`${-ax}px`, `${-ay}px`]);
+      expect(box.style.transformOrigin).toBe(`${ax}px ${ay}px`);
+      expect(box.style.transform).toContain("rotate(30deg)");
+      // The whole bitmap fills the box: nothing of its resolution is dropped.
+      const picture = box.firstElementChild as HTMLElement;
+      expect([picture.style.width, picture.style.height]).toEqual([`${width}px`, `${height}px`]);
+      expect(picture.style.backgroundSize).toBe("100% 100%");
+    },
+  );
+});
