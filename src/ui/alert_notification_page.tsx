@@ -32,7 +32,7 @@ function LoadFailed(props: { what: string; reason: string; onRetry: () => void; 
         {props.reason}
       </Typography>
       <Button sx={{ mt: 2 }} onClick={props.onRetry} data-testid={`${props.testId}-retry`}>
-        RETRY
+        Retry
       </Button>
     </Box>
   );

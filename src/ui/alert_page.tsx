@@ -240,7 +240,7 @@ export function AlertHistoryPage() {
           data-testid="alert-list-retry"
           onClick={() => unawaited(history.reload())}
         >
-          RETRY
+          Retry
         </Button>
       </Box>
     );

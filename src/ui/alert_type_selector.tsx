@@ -124,7 +124,7 @@ export function AlertTypeSelector({ result, createProvider }: AlertTypeSelectorP
             data-testid="alert-type-retry"
             onClick={() => unawaited(provider.loadAlerts())}
           >
-            RETRY
+            Retry
           </Button>
         </Box>
       ) : provider.isLoading ? (
