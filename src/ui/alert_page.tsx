@@ -34,7 +34,8 @@ import { startAlertSession } from "../providers/session";
 import { unawaited } from "../utils/async_guard";
 import { createNotifierContext, useListenable } from "../utils/change_notifier_react";
 import { humanizeDate } from "../utils/date";
-import { AlertHistoryDetail, InputClaimData } from "./alert_history_page";
+import { InputClaimData } from "./alert_history_claim";
+import { AlertHistoryDetail } from "./alert_history_page";
 import { AlertTypeSelector, AlertTypeSelectorResult } from "./alert_type_selector";
 import {
   DeviceMultipleSelector,
