@@ -175,18 +175,16 @@ export class MapBottomSheetProvider extends ChangeNotifier {
       console.log(`Command poll ended: ${errorText(error)}`);
       next = null;
     }
-    if (this.isDisposed || generation !== this._pollGeneration) return;
-    if (next === null) {
-      this._endPoll(generation);
-      return;
-    }
+    // A fetch that failed or found no command ends the poll with its last status on the card,
+    // until another device is picked.
+    if (this.isDisposed || generation !== this._pollGeneration || next === null) return;
     this._pollTimer = setTimeout(() => {
       this._pollTimer = null;
       void this._follow(next, deviceId, generation, startedAt);
     }, COMMAND_POLL_MS);
   }
 
-  /** The poll gave up: nothing blocks the next command. */
+  /** The poll ran out of time (or had nothing to ask for): nothing blocks the next command. */
   private _endPoll(generation: number): void {
     if (generation !== this._pollGeneration || this.commandStatus === COMMAND_NONE) return;
     this.commandStatus = COMMAND_NONE;
