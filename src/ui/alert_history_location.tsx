@@ -29,6 +29,7 @@ import { RoadNameRow } from "./road_name_row";
 import { DetailItem } from "./detail_item";
 import { FitOneLine } from "./fit_text";
 import { Pending } from "./alert_history_parts";
+import { CentredFill } from "./centred_fill";
 import { ReplayPage } from "./replay_page";
 
 const ALERT_ZOOM = 17;
@@ -75,9 +76,9 @@ export function AlertMap({ provider }: { provider: AlertHistoryDetailProvider })
   const position = history.position;
   if (position === null || !hasPoint(position)) {
     return (
-      <Box sx={{ p: 4, textAlign: "center" }} data-testid="alert-location-missing">
+      <CentredFill testId="alert-location-missing" sx={{ p: 4 }}>
         <Typography>Location info not available.</Typography>
-      </Box>
+      </CentredFill>
     );
   }
   const window = replayWindow(position.dateTime);
@@ -97,7 +98,14 @@ export function AlertMap({ provider }: { provider: AlertHistoryDetailProvider })
           disabled={window === null || position.gpsDeviceId === null}
           startIcon={<PlayCircleOutline sx={{ color: "white" }} />}
           onClick={openReplay}
-          sx={{ position: "absolute", top: 8, right: 8, zIndex: 1000, borderRadius: "40px" }}
+          sx={{
+            position: "absolute",
+            top: 8,
+            right: 8,
+            zIndex: 1000,
+            borderRadius: "40px",
+            color: "white",
+          }}
         >
           Replay
         </Button>

@@ -5,6 +5,7 @@ import Typography from "@mui/material/Typography";
 import type { AlertHistoryDetailProvider } from "../providers/alert_his_detail_provider";
 import { unawaited } from "../utils/async_guard";
 import { formatDate } from "../utils/date";
+import { CentredFill } from "./centred_fill";
 
 /** A service date shown in the phone's zone by `pattern`; "" when missing or unreadable. */
 export function localDate(text: string | null, pattern: string): string {
@@ -17,9 +18,9 @@ export function localDate(text: string | null, pattern: string): string {
 export function Pending({ provider }: { provider: AlertHistoryDetailProvider }) {
   if (provider.loadError === null) {
     return (
-      <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
+      <CentredFill>
         <CircularProgress data-testid="alert-detail-loading" />
-      </Box>
+      </CentredFill>
     );
   }
   return (

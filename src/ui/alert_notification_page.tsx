@@ -14,6 +14,7 @@ import { AlertTypeProvider } from "../providers/alert_type_provider";
 import { unawaited } from "../utils/async_guard";
 import { useListenable } from "../utils/change_notifier_react";
 import { FitOneLine } from "./fit_text";
+import { CentredFill } from "./centred_fill";
 import { PageAppBar } from "./page_app_bar";
 import { RouteName } from "./route_name";
 import { useScreenModel } from "./use_screen_model";
@@ -60,9 +61,9 @@ export function AlertNotificationPage(props: AlertNotificationPageProps = {}) {
     );
   } else if (alertTypes.isLoading) {
     body = (
-      <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
-        <CircularProgress />
-      </Box>
+      <CentredFill>
+        <CircularProgress data-testid="alert-notification-loading" />
+      </CentredFill>
     );
   } else {
     body = (
@@ -101,7 +102,10 @@ export function AlertNotificationPage(props: AlertNotificationPageProps = {}) {
   }
 
   return (
-    <Box data-testid="page-alert-notification">
+    <Box
+      data-testid="page-alert-notification"
+      sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}
+    >
       <PageAppBar
         leading={{ kind: "back" }}
         title="Alert Notification Setting"
@@ -132,7 +136,7 @@ export function AlertNotificationPage(props: AlertNotificationPageProps = {}) {
           {setting.saveError}
         </Typography>
       )}
-      <Box sx={{ position: "relative" }}>
+      <Box sx={{ position: "relative", flex: 1, display: "flex", flexDirection: "column" }}>
         {body}
         {setting.isSaving && (
           <Card
