@@ -10,6 +10,7 @@ import { deviceKey, positionTime } from "./live_position_rules";
 
 /** No command is being followed. */
 export const COMMAND_NONE = -1;
+// The service's `cmdStatus` values; any other number it may send is shown as plain "Send Command".
 export const COMMAND_RECEIVED = 0;
 export const COMMAND_FAILED = 1;
 export const COMMAND_SENT = 2;
