@@ -183,6 +183,8 @@ describe("alerts", () => {
     const { page, service } = app;
     const settings = userSettings(service.state, "admin");
     settings.set("f_alert_notif", '{"default":1,"alerts":{"3":0}}');
+    // An unreadable stored setting is reported as an uncaught error, as any broken answer is.
+    app.expectErrorReports("TypeError: The alert notification default is not true or false");
     await byTestId(page, "alert-notification-settings").click();
     const unreadable = byTestId(page, "alert-notification-unreadable");
     await unreadable.waitFor();

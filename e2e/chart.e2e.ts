@@ -1,7 +1,12 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { dataSummary, SUMMARY_STATES } from "../test/fake-service/reports/summaries";
 import { byTestId, login, openApp, type AppSession } from "./harness";
+
+const SHOTS = process.env.E2E_SHOTS;
+const shot = async (part: Locator, name: string) => {
+  if (SHOTS) await part.screenshot({ path: `${SHOTS}/${name}.png` });
+};
 
 const textOf = async (page: Page, id: string) => (await byTestId(page, id).textContent()) ?? "";
 
@@ -232,6 +237,60 @@ describe("the chart page", () => {
     // Loose bounds only: the machine is shared.
     expect(firstDraw).toBeLessThan(3000);
     expect(longest).toBeLessThan(1000);
+  });
+
+  it("keeps every day of a range over a year apart, outlines the bars and shows whole names", async () => {
+    // A start 369 days before the end: 370 days, some "d MMM" twice.
+    await byTestId(page, "chart-options").click();
+    const end = new Date(Date.now() - 172_800_000);
+    const start = new Date(end.getFullYear(), end.getMonth(), end.getDate() - 369);
+    await byTestId(page, "chart-option-start").click();
+    await byTestId(page, "date-picker-sheet").waitFor();
+    await tapEntries(
+      page,
+      `wheel-year-${start.getFullYear()}`,
+      `wheel-month-${start.getMonth() + 1}`,
+      `wheel-day-${start.getDate()}`,
+    );
+    await page.getByRole("button", { name: "Done", exact: true }).click();
+    await byTestId(page, "date-picker-sheet").waitFor({ state: "detached" });
+    await byTestId(page, "chart-options-apply").click();
+    await mapDrawn(page);
+    const range = askedRanges(app).at(-1)!;
+    await byTestId(page, "chart-state-card-VIC").click();
+    const hours = byTestId(page, "chart-working-hours");
+    await hours.waitFor();
+    const answer = dataSummary(app.service.state, range.startDate, range.endDate, ["speeding"]);
+    expect(answer.daily.length).toBe(370);
+
+    const bars = hours.locator("svg .MuiBarChart-element");
+    await expect.poll(() => bars.count()).toBe(2 * 370);
+    const days = await hours
+      .locator(".MuiChartsAxis-directionY .MuiChartsAxis-tickLabel")
+      .allTextContents();
+    expect(days.length).toBe(370);
+    expect(new Set(days).size).toBe(370);
+    expect(days[0]).toMatch(/^\d{1,2} \w{3} \d{4}$/);
+    expect(await bars.first().evaluate((bar) => getComputedStyle(bar).strokeWidth)).toBe("2px");
+
+    const top = byTestId(page, "chart-top-number");
+    const names = await top
+      .locator(".MuiChartsAxis-directionY .MuiChartsAxis-tickLabel")
+      .allTextContents();
+    const devices = answer.countPerDevice("VICTORIA").map((e) => e.gpsDevice.name);
+    expect(names.length).toBeGreaterThan(0);
+    for (const name of names) expect(devices).toContain(name);
+    // A tap on a bar names its device in full.
+    await top.locator("svg .MuiBarChart-element").first().click();
+    const tooltip = page.locator(".MuiChartsTooltip-root");
+    await tooltip.waitFor();
+    expect(await tooltip.textContent()).toContain(names[0]);
+    await shot(top, "chart-top-names");
+    await page.mouse.click(5, 5);
+    await shot(hours.locator(".MuiChartsAxis-directionY").first(), "chart-day-labels");
+
+    await page.getByRole("button", { name: "Back" }).click();
+    await byTestId(page, "page-chart-detail").waitFor({ state: "detached" });
   });
 
   it("marks each state's count when the range is a single day", async () => {

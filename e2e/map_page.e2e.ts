@@ -342,3 +342,39 @@ describe("the panel with 1,000 devices on the map", () => {
     }
   });
 });
+
+describe("the command status card", () => {
+  it("shows a sent command's status on one line, as wide as its text", async () => {
+    const app = await openApp();
+    try {
+      const { page, service } = app;
+      await service.movement({ enabled: false });
+      await page.waitForFunction(() => window.__velmoraTest !== undefined);
+      await page.evaluate((key) => localStorage.setItem(key, '["10006"]'), SELECTION_KEY);
+      // The sheet offers buttons only for a device heard of within two minutes.
+      service.pushPosition({ deviceId: "10006" });
+      await login(page, "dispatch", "d&=#+ ü");
+      await expect.poll(() => deviceMarkers(page).count()).toBe(1);
+      await openMarker(page, "10006");
+      await dragSheet(page, -250, 5);
+      await restingHeight(page);
+      await byTestId(page, "device-action-send-command").click();
+      await byTestId(page, "command-sheet-buttons").waitFor();
+      await byTestId(page, "command-button").filter({ hasText: "Locate" }).click();
+      await byTestId(page, "command-send").click();
+      await byTestId(page, "command-sheet").waitFor({ state: "detached" });
+
+      const card = byTestId(page, "command-status");
+      await card.getByText("Command Received by Server").waitFor();
+      await shot(page, "map-command-status");
+      const [text, box] = await card.evaluate((node) => {
+        const line = node.querySelector("p")!;
+        return [line.getBoundingClientRect().height, node.getBoundingClientRect().width];
+      });
+      expect(text).toBeLessThan(30);
+      expect(box).toBeGreaterThan(412 / 2);
+    } finally {
+      await app.close();
+    }
+  });
+});

@@ -170,6 +170,13 @@ describe("the map search and the position list against the fake service", () => 
     await byTestId(page, "position-sort-2").click();
     await expect.poll(ids).toEqual([...IDS].sort().reverse());
     await shot(page, "position-table");
+    // Every header shows whole, its sort mark included.
+    const cut = await byTestId(page, "position-table-header").evaluate((header) =>
+      [...header.children]
+        .filter((cell) => cell.scrollWidth > cell.clientWidth)
+        .map((cell) => cell.textContent),
+    );
+    expect(cut).toEqual([]);
 
     await byTestId(page, "position-row")
       .filter({ hasText: "10005" })
@@ -184,6 +191,54 @@ describe("the map search and the position list against the fake service", () => 
     expect(await page.evaluate(() => window.__mapSearchTest!.listResult)).toBe("10005");
     expect(await page.evaluate(() => window.__mapSearchTest!.model.selectedDeviceId)).toBe("10005");
     await expect.poll(() => zoom(page)).toBe(17);
+    await closeTestMap(page);
+  });
+
+  it("pans a marker's info window opened at the map's edge into view", async () => {
+    await openTestMap(page, IDS);
+    await page.waitForFunction(() => {
+      const map = window.__mapSearchTest!.mapController!;
+      return map.markerIds().some((m) => map.getMarker(m)?.infoWindow);
+    });
+    await page.evaluate(async () => {
+      const map = window.__mapSearchTest!.mapController!;
+      // The page fits the camera to its markers first: start from a still camera.
+      let last = "";
+      for (let still = 0; still < 5;) {
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        const now = JSON.stringify(map.getCamera());
+        still = now === last ? still + 1 : 0;
+        last = now;
+      }
+      const id = map.markerIds().find((m) => map.getMarker(m)?.infoWindow)!;
+      const at = map.getMarker(id)!.position;
+      const { southwest, northeast } = map.getVisibleRegion();
+      const halfWidth = (northeast.longitude - southwest.longitude) / 2;
+      // The marker just inside the left edge, where its window would stick out.
+      const target = { latitude: at.latitude, longitude: at.longitude + halfWidth * 0.98 };
+      await map.moveCamera(target, undefined, { animate: false });
+      map.showInfoWindow(id);
+    });
+    const popup = page.locator(".vm-popup");
+    await popup.waitFor();
+    const inView = () =>
+      popup.evaluate((node) => {
+        const box = node.getBoundingClientRect();
+        const map = node.closest(".leaflet-container")!.getBoundingClientRect();
+        return box.left >= map.left && box.right <= map.right && box.top >= map.top;
+      });
+    console.log(
+      "DEBUG",
+      await popup.evaluate((node) =>
+        JSON.stringify([
+          node.getBoundingClientRect(),
+          node.closest(".leaflet-container")!.getBoundingClientRect(),
+          node.className,
+        ]),
+      ),
+    );
+    await expect.poll(inView).toBe(true);
+    await shot(page, "info-window-edge");
     await closeTestMap(page);
   });
 

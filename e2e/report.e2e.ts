@@ -220,6 +220,23 @@ describe("the report page", () => {
     await expect.poll(() => generated(app).length).toBe(sentBefore + 1);
     expect(generated(app).at(-1)).toMatchObject({ page: 1, perpage: 10, selected: ids[1] });
     await header.waitFor();
+
+    // The tabs read as the device names are written, the chosen one marked in either theme.
+    const tab = byTestId(page, `report-tab-${ids[1]}`);
+    expect(await tab.evaluate((n) => (n as HTMLElement).innerText)).toBe(await tab.textContent());
+    for (const scheme of ["light", "dark"] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await expect
+        .poll(() =>
+          byTestId(page, "report-result-tabs").evaluate((tabs) => {
+            const bar = getComputedStyle(tabs.closest("header")!).backgroundColor;
+            const mark = getComputedStyle(tabs.querySelector(".MuiTabs-indicator")!);
+            return [mark.backgroundColor !== bar, mark.backgroundColor];
+          }),
+        )
+        .toEqual([true, "rgb(255, 255, 255)"]);
+    }
+    await page.emulateMedia({ colorScheme: "light" });
   });
 
   it("downloads from the result page and opens the files screen on the new export", async () => {

@@ -73,6 +73,15 @@ describe("working hours", () => {
     expect([result.withinTotal, result.outsideTotal, result.percentage]).toEqual([147, 53, 73.5]);
   });
 
+  it("keys each day by its date and adds the year only when a label would repeat", () => {
+    const year = workingHours([day("2024-03-04", []), day("2025-03-03", [])], VIC);
+    expect(year.within.map((b) => b.label)).toEqual(["4 Mar", "3 Mar"]);
+    const over = workingHours([day("2024-03-04", []), day("2025-03-04", [])], VIC);
+    expect(over.days).toEqual(["2024-03-04", "2025-03-04"]);
+    expect(over.within.map((b) => b.label)).toEqual(["4 Mar 2024", "4 Mar 2025"]);
+    expect(over.outside.map((b) => b.label)).toEqual(["4 Mar 2024", "4 Mar 2025"]);
+  });
+
   it.each([
     ["all within", [[VIC, [[9, 200]]]] as [string, [number, number][]][], 100],
     ["no events", [] as [string, [number, number][]][], 0],

@@ -23,6 +23,8 @@ export class OrdinalSales {
 export interface WorkingHours {
   within: OrdinalSales[];
   outside: OrdinalSales[];
+  /** Each bar's day as "yyyy-MM-dd": the axis keys, apart even where two labels read alike. */
+  days: string[];
   withinTotal: number;
   outsideTotal: number;
   /** Share within working hours, one decimal; 0 when there were no events at all. */
@@ -36,10 +38,12 @@ export function workingHours(daily: DailySummary[], stateName: string): WorkingH
   const result: WorkingHours = {
     within: [],
     outside: [],
+    days: [],
     withinTotal: 0,
     outsideTotal: 0,
     percentage: 0,
   };
+  const labels = dayLabels(daily.map((day) => day.dateObj));
   for (const day of daily) {
     let within = 0;
     let outside = 0;
@@ -50,7 +54,8 @@ export function workingHours(daily: DailySummary[], stateName: string): WorkingH
       if (isWorkingHour(h)) within += bucket.c ?? 0;
       else outside += bucket.c ?? 0;
     }
-    const label = formatDate(day.dateObj, "d MMM");
+    const label = labels[result.days.length];
+    result.days.push(formatDate(day.dateObj, "yyyy-MM-dd"));
     result.within.push(new OrdinalSales(label, within));
     result.outside.push(new OrdinalSales(label, outside));
     result.withinTotal += within;
@@ -58,6 +63,13 @@ export function workingHours(daily: DailySummary[], stateName: string): WorkingH
   }
   result.percentage = chartShare(result.withinTotal, result.withinTotal + result.outsideTotal);
   return result;
+}
+
+/** "d MMM" per day; with the year when a range over a year would show one label twice. */
+function dayLabels(dates: Date[]): string[] {
+  const short = dates.map((date) => formatDate(date, "d MMM"));
+  if (new Set(short).size === short.length) return short;
+  return dates.map((date) => formatDate(date, "d MMM yyyy"));
 }
 
 /** "2": by number; any other kind: by percentage of all devices' counts. */

@@ -113,14 +113,20 @@ describe("following a sent command", () => {
     return { model, getCommand, detail };
   }
 
-  it.each<[string, (number | "offline" | null)[], number[]]>([
-    // [statuses the service answers in turn, commandStatus at the send and after each 3 s]
-    ["success shows for 5 s, then clears", [0, 2], [0, 0, 2, 2, COMMAND_NONE]],
-    ["a failure keeps polling", [1, 1, 1, 1], [0, 1, 1, 1]],
-    ["going offline ends the poll and frees Send Command", [0, "offline"], [0, COMMAND_NONE]],
-    ["no command in the answer ends the poll", [null], [COMMAND_NONE]],
-  ])("%s", async (_, statuses, expected) => {
-    const { model } = await shownModel(statuses);
+  it.each<[string, (number | "offline" | null)[], number[], number]>([
+    // [statuses the service answers in turn, commandStatus at the send and after each 3 s,
+    // fetches made]
+    ["success shows for 5 s, then clears", [0, 2], [0, 0, 2, 2, COMMAND_NONE], 2],
+    ["a failure keeps polling", [1, 1, 1, 1], [0, 1, 1, 1], 4],
+    [
+      "going offline ends the poll with the last status on the card",
+      [1, "offline"],
+      [0, 1, 1, 1],
+      2,
+    ],
+    ["no command in the answer ends the poll with the last status", [null], [0, 0, 0], 1],
+  ])("%s", async (_, statuses, expected, fetches) => {
+    const { model, getCommand } = await shownModel(statuses);
     void model.checkCommandResult(cmd(0));
     await flush();
     const seen: number[] = [];
@@ -129,6 +135,16 @@ describe("following a sent command", () => {
       seen.push(model.commandStatus);
     }
     expect(seen).toEqual(expected);
+    expect(getCommand).toHaveBeenCalledTimes(fetches);
+  });
+
+  it("clears the status an ended poll left once another device is picked", async () => {
+    const { model } = await shownModel(["offline"]);
+    void model.checkCommandResult(cmd(1));
+    await flush();
+    expect(model.commandStatus).toBe(1);
+    void model.setDeviceId("8");
+    expect(model.commandStatus).toBe(COMMAND_NONE);
   });
 
   it("asks with the command's own device, gives up after two minutes", async () => {

@@ -10,6 +10,7 @@ import { deviceKey, positionTime } from "./live_position_rules";
 
 /** No command is being followed. */
 export const COMMAND_NONE = -1;
+// The service's `cmdStatus` values; any other number it may send is shown as plain "Send Command".
 export const COMMAND_RECEIVED = 0;
 export const COMMAND_FAILED = 1;
 export const COMMAND_SENT = 2;
@@ -175,18 +176,16 @@ export class MapBottomSheetProvider extends ChangeNotifier {
       console.log(`Command poll ended: ${errorText(error)}`);
       next = null;
     }
-    if (this.isDisposed || generation !== this._pollGeneration) return;
-    if (next === null) {
-      this._endPoll(generation);
-      return;
-    }
+    // A fetch that failed or found no command ends the poll with its last status on the card,
+    // until another device is picked.
+    if (this.isDisposed || generation !== this._pollGeneration || next === null) return;
     this._pollTimer = setTimeout(() => {
       this._pollTimer = null;
       void this._follow(next, deviceId, generation, startedAt);
     }, COMMAND_POLL_MS);
   }
 
-  /** The poll gave up: nothing blocks the next command. */
+  /** The poll ran out of time (or had nothing to ask for): nothing blocks the next command. */
   private _endPoll(generation: number): void {
     if (generation !== this._pollGeneration || this.commandStatus === COMMAND_NONE) return;
     this.commandStatus = COMMAND_NONE;

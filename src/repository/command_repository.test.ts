@@ -2,13 +2,16 @@ import { describe, expect, it } from "vitest";
 import { commandStore } from "../../test/fake-service/command_store";
 import type { ServiceSessionOptions } from "../../test/support/service_session";
 import {
+  consoleDuring,
   repositorySessions,
   requestsOf,
   logLines,
   quietLog,
 } from "../../test/support/repository_test_kit";
 import type { Command } from "../models/command";
+import type { GpsDevice } from "../models/gps_device";
 import { CommandRepository } from "./command_repository";
+import { GpsDeviceRepository } from "./gps_device_repository";
 
 const OFFLINE = "Please check your internet connection!";
 // Device 10001 reports minutes ago and has more history than one page holds.
@@ -209,5 +212,25 @@ describe("CommandRepository.loadHistory", () => {
       expect(await result).toBeNull();
       expect(logLines(log).filter((line) => line.includes("History is down"))).toHaveLength(1);
     }
+  });
+});
+
+describe("the cache under a command poll", () => {
+  it("keeps the device's detail and the polled command side by side, without a warning", async () => {
+    const { s, repo } = await start();
+    const devices = new GpsDeviceRepository(s.client());
+    let polled: Command | null = null;
+    let detail: GpsDevice | null = null;
+    const lines = await consoleDuring(async () => {
+      const sent = await repo.sendCommand(DEVICE, "VT400,LOCATE");
+      // The poll stores the device inline (no id selected), the detail as an entity: in turn.
+      polled = await repo.getCommand(DEVICE, sent!.id!);
+      detail = await devices.loadDeviceDetail(DEVICE);
+      polled = await repo.getCommand(DEVICE, sent!.id!);
+      detail = await devices.loadDeviceDetail(DEVICE);
+    });
+    expect(lines.filter((line) => /cache data may be lost/i.test(line))).toEqual([]);
+    expect(polled).toMatchObject({ header: "VT400,LOCATE" });
+    expect(detail).toMatchObject({ id: DEVICE });
   });
 });

@@ -103,10 +103,13 @@ function parseDocument(text: string): DocumentNode {
 /**
  * Objects the service sends without an id are stored inside their parent. Merging them
  * (rather than replacing) keeps one page of a history from evicting another, and stops
- * the cache from printing the replaced objects, which may hold customer details.
+ * the cache from printing the replaced objects, which may hold customer details. A device is
+ * sent without its id by the command poll and the position history: merged, those parts join
+ * its entity once a query with the id stores it.
  */
 const MERGED_TYPES: TypePolicies = Object.fromEntries(
   [
+    "GpsDevice",
     "PageInfo",
     "Status",
     "Vehicle",

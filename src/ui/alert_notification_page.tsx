@@ -18,6 +18,7 @@ import { unawaited } from "../utils/async_guard";
 import { useListenable } from "../utils/change_notifier_react";
 import { isolated } from "../utils/string";
 import { FitOneLine } from "./fit_text";
+import { CentredFill } from "./centred_fill";
 import { PageAppBar } from "./page_app_bar";
 import { RouteName } from "./route_name";
 import { useScreenModel } from "./use_screen_model";
@@ -36,7 +37,7 @@ function LoadFailed(props: { what: string; reason: string; onRetry: () => void; 
         {props.reason}
       </Typography>
       <Button sx={{ mt: 2 }} onClick={props.onRetry} data-testid={`${props.testId}-retry`}>
-        RETRY
+        Retry
       </Button>
     </Box>
   );
@@ -64,9 +65,9 @@ export function AlertNotificationPage(props: AlertNotificationPageProps = {}) {
     );
   } else if (alertTypes.isLoading) {
     body = (
-      <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
-        <CircularProgress />
-      </Box>
+      <CentredFill>
+        <CircularProgress data-testid="alert-notification-loading" />
+      </CentredFill>
     );
   } else {
     body = (
@@ -105,7 +106,10 @@ export function AlertNotificationPage(props: AlertNotificationPageProps = {}) {
   }
 
   return (
-    <Box data-testid="page-alert-notification">
+    <Box
+      data-testid="page-alert-notification"
+      sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}
+    >
       <PageAppBar
         leading={{ kind: "back" }}
         title="Alert Notification Setting"
@@ -149,11 +153,11 @@ export function AlertNotificationPage(props: AlertNotificationPageProps = {}) {
             disabled={setting.isSaving}
             data-testid="alert-notification-save-retry"
           >
-            RETRY
+            Retry
           </Button>
         </Box>
       )}
-      <Box sx={{ position: "relative" }}>
+      <Box sx={{ position: "relative", flex: 1, display: "flex", flexDirection: "column" }}>
         {body}
         {setting.isSaving && (
           <Card

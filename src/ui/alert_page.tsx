@@ -34,8 +34,10 @@ import { startAlertSession } from "../providers/session";
 import { unawaited } from "../utils/async_guard";
 import { createNotifierContext, useListenable } from "../utils/change_notifier_react";
 import { humanizeDate } from "../utils/date";
-import { AlertHistoryDetail, InputClaimData } from "./alert_history_page";
+import { InputClaimData } from "./alert_history_claim";
+import { AlertHistoryDetail } from "./alert_history_page";
 import { AlertTypeSelector, AlertTypeSelectorResult } from "./alert_type_selector";
+import { CentredFill } from "./centred_fill";
 import {
   DeviceMultipleSelector,
   DeviceSelectorMode,
@@ -138,7 +140,10 @@ export function AlertPage({ createHistory, createDevices }: AlertPageProps = {})
 
   return (
     <AlertHistoryProviderContext.Provider value={history}>
-      <Box data-testid="page-alert" sx={{ minHeight: "100%" }}>
+      <Box
+        data-testid="page-alert"
+        sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}
+      >
         <PageAppBar
           leading={
             history.selectionMode
@@ -223,9 +228,9 @@ export function AlertHistoryPage() {
   const history = AlertHistoryProviderContext.useWatch();
   if (history.isLoading) {
     return (
-      <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
+      <CentredFill>
         <CircularProgress data-testid="alert-list-loading" />
-      </Box>
+      </CentredFill>
     );
   }
   if (history.loadError !== null) {
@@ -240,7 +245,7 @@ export function AlertHistoryPage() {
           data-testid="alert-list-retry"
           onClick={() => unawaited(history.reload())}
         >
-          RETRY
+          Retry
         </Button>
       </Box>
     );
@@ -248,15 +253,12 @@ export function AlertHistoryPage() {
   if (history.histories.length === 0) {
     const Icon = history.isArchive ? Archive : Inbox;
     return (
-      <Box
-        data-testid="alert-list-empty"
-        sx={{ opacity: 0.5, display: "flex", flexDirection: "column", alignItems: "center", p: 6 }}
-      >
+      <CentredFill testId="alert-list-empty" sx={{ opacity: 0.5, p: 6 }}>
         <Icon sx={{ fontSize: 96 }} />
         <Typography>
           {history.isArchive ? "You have no archived alerts" : "You have no open alerts"}
         </Typography>
-      </Box>
+      </CentredFill>
     );
   }
   return (

@@ -13,6 +13,7 @@ import { AlertTypeProvider } from "../providers/alert_type_provider";
 import { unawaited } from "../utils/async_guard";
 import { useListenable } from "../utils/change_notifier_react";
 import { FitOneLine } from "./fit_text";
+import { CentredFill } from "./centred_fill";
 import { PageAppBar } from "./page_app_bar";
 import { useScreenModel } from "./use_screen_model";
 
@@ -98,7 +99,10 @@ export function AlertTypeSelector({ result, createProvider }: AlertTypeSelectorP
   });
 
   return (
-    <Box data-testid="alert-type-selector">
+    <Box
+      data-testid="alert-type-selector"
+      sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}
+    >
       <PageAppBar
         leading={{ kind: "back", onLeave: leave }}
         title={choice.title(provider.alerts.length)}
@@ -124,13 +128,13 @@ export function AlertTypeSelector({ result, createProvider }: AlertTypeSelectorP
             data-testid="alert-type-retry"
             onClick={() => unawaited(provider.loadAlerts())}
           >
-            RETRY
+            Retry
           </Button>
         </Box>
       ) : provider.isLoading ? (
-        <Box sx={{ display: "flex", justifyContent: "center", p: 4 }}>
-          <CircularProgress />
-        </Box>
+        <CentredFill>
+          <CircularProgress data-testid="alert-type-loading" />
+        </CentredFill>
       ) : (
         <List>
           {provider.alerts.map((alert, index) => {

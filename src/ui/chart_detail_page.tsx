@@ -33,14 +33,27 @@ function Half({ value, caption, testId }: { value: string; caption: string; test
 
 function stackedBarHorizontal(model: ChartDetailPageProvider) {
   const hours = workingHours(model.daily, model.stateName);
-  const labels = hours.within.map((b) => b.label);
+  const labels = new Map(hours.days.map((key, i) => [key, hours.within[i].label]));
+  const withYear = hours.within.some((b) => /\d{4}$/.test(b.label));
   return (
     <Box data-testid="chart-working-hours">
       <Box sx={{ p: "8px" }}>
         <BarChart
           layout="horizontal"
-          height={12 * labels.length + 150}
-          yAxis={[{ scaleType: "band", data: labels, width: 56 }]}
+          height={12 * hours.days.length + 150}
+          yAxis={[
+            {
+              // Keyed by date: a band axis would merge two days whose labels read alike.
+              scaleType: "band",
+              data: hours.days,
+              valueFormatter: (key: string) => labels.get(key) ?? key,
+              // Every day keeps its label: the axis would otherwise drop labels that crowd.
+              tickLabelInterval: () => true,
+              tickLabelStyle: { fontSize: 10 },
+              width: withYear ? 72 : 56,
+            },
+          ]}
+          sx={barStroke}
           series={[
             {
               id: WITHIN,
@@ -83,8 +96,33 @@ function stackedBarHorizontal(model: ChartDetailPageProvider) {
   );
 }
 
+/** Each working-hours bar drawn with a 2 px outline in its series' colour. */
+const barStroke = {
+  [`& [data-series="${WITHIN}"] rect`]: { stroke: chartColors.blue, strokeWidth: 2 },
+  [`& [data-series="${OUTSIDE}"] rect`]: { stroke: chartColors.green, strokeWidth: 2 },
+};
+
+const NAME_FONT = "12px Roboto, Helvetica, Arial, sans-serif";
+let measure: CanvasRenderingContext2D | null | undefined;
+
+const NAME_AXIS_MIN = 90;
+const NAME_AXIS_MAX = 190;
+
+/**
+ * Wide enough for the longest device name (up to a limit that still fits a phone); a name
+ * longer still is cut on the axis and shown whole in the tooltip of its bar.
+ */
+function nameAxisWidth(names: string[]): number {
+  measure ??= document.createElement("canvas").getContext("2d");
+  if (!measure) return NAME_AXIS_MAX;
+  measure.font = NAME_FONT;
+  const widest = Math.max(0, ...names.map((name) => measure!.measureText(name).width));
+  return Math.min(NAME_AXIS_MAX, Math.max(NAME_AXIS_MIN, Math.ceil(widest) + 16));
+}
+
 function barChartHorizontal(model: ChartDetailPageProvider, kind: TopKind) {
   const bars = topDevices(model.countPerDevice, kind);
+  const axisWidth = nameAxisWidth(bars.map((b) => b.label));
   const by = kind === "1" ? " By Percentage" : " By Number";
   // A band axis merges equal values: the rank keeps two devices of one name apart.
   return (
@@ -95,14 +133,15 @@ function barChartHorizontal(model: ChartDetailPageProvider, kind: TopKind) {
       <Box sx={{ p: "8px" }}>
         <BarChart
           layout="horizontal"
-          width={250}
+          // The bars keep the room they have beside the narrowest axis.
+          width={250 + axisWidth - NAME_AXIS_MIN}
           height={16 * bars.length + 100}
           yAxis={[
             {
               scaleType: "band",
               data: bars.map((b, i) => `${i}\u0000${b.label}`),
               valueFormatter: (v: string) => v.slice(v.indexOf("\u0000") + 1),
-              width: 90,
+              width: axisWidth,
             },
           ]}
           series={[{ id: model.typeInfo, label: model.typeInfo, data: bars.map((b) => b.value) }]}

@@ -32,12 +32,13 @@ const typeChoices = [
 export function TypeSelection({ type }: { type: string }) {
   const navigator = useNavigator();
   return (
-    <RadioGroup value={type} onChange={(_, value) => navigator.pop(value)}>
+    // A click, not a change: the row already marked closes the dialog too.
+    <RadioGroup value={type}>
       {typeChoices.map((c) => (
         <FormControlLabel
           key={c.value}
           value={c.value}
-          control={<Radio size="small" />}
+          control={<Radio size="small" onClick={() => navigator.pop(c.value)} />}
           label={c.label}
           data-testid={`chart-type-${c.value}`}
           sx={{ mx: 0, px: 2 }}

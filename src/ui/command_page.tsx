@@ -72,10 +72,17 @@ function animateScroll(element: HTMLElement, target: number, ms: number): void {
   requestAnimationFrame(step);
 }
 
+export interface CommandPageProps {
+  deviceId: string;
+  /** Tests hand in their own models. */
+  createHistory?: () => CommandHistoryProvider;
+  createPreset?: () => CommandPresetProvider;
+}
+
 /** The console of one device: its header, the message thread and the input row. */
-export function CommandPage({ deviceId }: { deviceId: string }) {
-  const history = useScreenModel(() => new CommandHistoryProvider());
-  const [preset] = useState(() => new CommandPresetProvider());
+export function CommandPage({ deviceId, createHistory, createPreset }: CommandPageProps) {
+  const history = useScreenModel(createHistory ?? (() => new CommandHistoryProvider()));
+  const preset = useScreenModel(createPreset ?? (() => new CommandPresetProvider()));
   // Setting the id it already has does nothing, so only the first run starts the model.
   useEffect(() => {
     history.setDeviceId(deviceId);

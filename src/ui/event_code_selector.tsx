@@ -106,7 +106,7 @@ function LoadFailed({ error, onRetry }: { error: EventCodeLoadError; onRetry(): 
         {error.message}
       </Typography>
       <Button sx={{ mt: 2 }} onClick={onRetry} data-testid="event-code-retry">
-        RETRY
+        Retry
       </Button>
     </Box>
   );

@@ -146,6 +146,9 @@ function StatusCard({ text, testId, top }: { text: string; testId: string; top: 
         top,
         left: "50%",
         transform: "translateX(-50%)",
+        // Placed from the middle, the card would otherwise shrink to the half right of it.
+        width: "max-content",
+        maxWidth: "calc(100% - 24px)",
         opacity: 0.7,
         px: 2,
         py: 1,

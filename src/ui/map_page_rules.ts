@@ -1,5 +1,10 @@
 import { AppTheme } from "../models/app_theme";
-import { COMMAND_NONE } from "../providers/map_bottom_sheet_provider";
+import {
+  COMMAND_FAILED,
+  COMMAND_NONE,
+  COMMAND_RECEIVED,
+  COMMAND_SENT,
+} from "../providers/map_bottom_sheet_provider";
 
 /** The detail panel's sheet is this tall above the bottom inset when fully open. */
 export const MAP_PANEL_HEIGHT = 324;
@@ -33,15 +38,16 @@ export function sameIds(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((id, i) => id === b[i]);
 }
 
+/** The map's status card for the panel model's `commandStatus`; null shows no card. */
 export function commandStatusText(status: number): string | null {
   switch (status) {
     case COMMAND_NONE:
       return null;
-    case 0:
+    case COMMAND_RECEIVED:
       return "Command Received by Server";
-    case 1:
+    case COMMAND_FAILED:
       return "Send Command Failed";
-    case 2:
+    case COMMAND_SENT:
       return "Send Command Success";
     default:
       return "Send Command";

@@ -68,7 +68,8 @@ export function DeviceAction({ label, highlighted, onTap }: DeviceActionProps) {
 export function PanelSubtitle({ device }: { device: GpsDevice }) {
   const text = device.lastPosition?.dateTime ?? null;
   const time = text === null ? null : new Date(text);
-  const when = time === null || Number.isNaN(time.getTime()) ? "" : humanizeDate(time);
+  // A time that cannot be read leaves its part out, separator included.
+  const when = time === null || Number.isNaN(time.getTime()) ? null : humanizeDate(time);
   const driver = device.driver?.name;
   const parts = [driver ? titleCase(driver) : null, device.id ?? "", when];
   // Each part isolated: a driver name starting with a direction override cannot turn the line.

@@ -109,7 +109,9 @@ function PageTitle(props: { title: string; subtitle?: string; layout: TitleLayou
         <Typography variant="h6" component="h1" sx={{ lineHeight: 1.2 }}>
           {title}
         </Typography>
-        <Typography variant="caption">{subtitle}</Typography>
+        <Typography variant="caption" sx={{ fontSize: 13 }}>
+          {subtitle}
+        </Typography>
       </Box>
     );
   }

@@ -238,7 +238,8 @@ const DeviceTabs = memo(function DeviceTabs(props: { report: ReportProvider; tab
       variant="scrollable"
       scrollButtons="auto"
       textColor="inherit"
-      indicatorColor="secondary"
+      // The light bar is the accent's own orange: an accent indicator would not show on it.
+      slotProps={{ indicator: { sx: { bgcolor: "common.white" } } }}
       data-testid="report-result-tabs"
       onChange={(_, next: number) => {
         setIndex(next);

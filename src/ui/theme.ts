@@ -25,6 +25,10 @@ function swatchPalette(swatch: ColorSwatch) {
 
 const blueGrey = { 200: 0xffb0bec5, 300: 0xff90a4ae, 500: 0xff607d8b } as const;
 
+// Labels show as written: a text meant in capitals is written in capitals.
+const asWritten = { styleOverrides: { root: { textTransform: "none" as const } } };
+const labelsAsWritten = { MuiButton: asWritten, MuiTab: asWritten };
+
 function lightTheme(): Theme {
   return createTheme({
     palette: {
@@ -33,6 +37,7 @@ function lightTheme(): Theme {
       // The accent of a light theme built on a swatch is the swatch itself.
       secondary: swatchPalette(FlavorConfig.instance?.color ?? orangeSwatch),
     },
+    components: labelsAsWritten,
   });
 }
 
@@ -47,6 +52,7 @@ function darkTheme(): Theme {
       secondary: { main: accent },
     },
     components: {
+      ...labelsAsWritten,
       MuiSwitch: toggle,
       MuiCheckbox: toggle,
       MuiRadio: toggle,

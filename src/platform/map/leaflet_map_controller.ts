@@ -586,8 +586,12 @@ export class LeafletMapController implements MapController {
       (infoAnchor.x - anchor.x) * width,
       (infoAnchor.y - anchor.y) * height + 7,
     );
+    // Opening pans the window into view; its marker moving or its texts changing later do not
+    // (a pan would stop any camera move under way).
+    this.popup.options.autoPan = this.popupMarkerId !== entry.options.id;
     this.popupMarkerId = entry.options.id;
     this.popup.setLatLng(latLng(entry.options.position)).setContent(content).openOn(this.map);
+    this.popup.options.autoPan = false;
   }
 
   private applyTiles(): void {

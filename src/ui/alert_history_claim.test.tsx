@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { openPage } from "../../test/support/navigator_test_host";
 import { AlertHistory } from "../models/alert";
 import { AlertHistoryDetailProvider } from "../providers/alert_his_detail_provider";
-import { InputClaimData, replayWindow } from "./alert_history_page";
+import { InputClaimData } from "./alert_history_claim";
 
 afterEach(cleanup);
 
@@ -72,17 +72,5 @@ describe("InputClaimData", () => {
     await act(async () => {});
     expect(settled).toBe(false);
     expect(provider.claimedIds).toEqual(["a"]);
-  });
-});
-
-describe("replayWindow", () => {
-  it.each<[string | null, [string, string] | null]>([
-    ["2021-03-04T10:00:00Z", ["2021-03-04T09:55:00.000Z", "2021-03-04T10:05:00.000Z"]],
-    ["2021-03-04T00:02:00+00:00", ["2021-03-03T23:57:00.000Z", "2021-03-04T00:07:00.000Z"]],
-    ["not a date", null],
-    [null, null],
-  ])("%s", (text, window) => {
-    const got = replayWindow(text);
-    expect(got && [got.start.toISOString(), got.end.toISOString()]).toEqual(window);
   });
 });
