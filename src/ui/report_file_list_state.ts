@@ -1,3 +1,7 @@
+// The state of the report files list view (`ReportListPage`): its documents directory, its
+// running downloads and its rows' file operations. It is the view's own state, not a shared model,
+// so it lives beside the view in ui/ rather than in providers/.
+
 import {
   APP_FOLDER,
   baseNameOf,
