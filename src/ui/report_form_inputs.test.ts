@@ -26,7 +26,10 @@ describe("a report option's label markup", () => {
     ["a style sheet", "<style>body{display:none}</style>Speed"],
     ["a link", '<a href="https://evil.example/">Speed</a>'],
     ["a link in the app", '<a href="#/login">Speed</a>'],
-    ["attributes on an allowed tag", '<span style="position:fixed;inset:0" onclick="x()">Speed</span>'],
+    [
+      "attributes on an allowed tag",
+      '<span style="position:fixed;inset:0" onclick="x()">Speed</span>',
+    ],
     ["a select and a text area", "<select><option>a</option></select><textarea></textarea>Speed"],
     ["svg and math", '<svg><a href="https://evil.example/"><text>x</text></a></svg>Speed'],
   ])("drops %s", (_, payload) => {

@@ -89,7 +89,20 @@ export function InputNumber({ option }: { option: OptionDefinition }) {
 
 // A label formats text and nothing else: no form or input that could collect what the user types,
 // no image or frame that calls out, no style that could cover the page, no link that leaves it.
-const LABEL_TAGS = ["b", "strong", "i", "em", "u", "s", "small", "sub", "sup", "mark", "br", "span"];
+const LABEL_TAGS = [
+  "b",
+  "strong",
+  "i",
+  "em",
+  "u",
+  "s",
+  "small",
+  "sub",
+  "sup",
+  "mark",
+  "br",
+  "span",
+];
 
 /** The service's label markup with everything but text formatting removed (the text kept). */
 export function cleanLabelHtml(html: string): string {
