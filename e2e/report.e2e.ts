@@ -429,9 +429,9 @@ describe("the report form's option views and the result table's speed", () => {
     await byTestId(page, "report-advanced").getByText("Advance Options").click();
     const late = byTestId(page, "report-input-late");
     expect(await late.locator("b").textContent()).toBe("late");
-    expect(await late.locator("img, form, input:not([type=checkbox]), iframe, style, a").count()).toBe(
-      0,
-    );
+    expect(
+      await late.locator("img, form, input:not([type=checkbox]), iframe, style, a").count(),
+    ).toBe(0);
     expect(await late.textContent()).toContain("Mark late trips");
     expect(calledOut).toEqual([]);
     expect(

@@ -49,7 +49,7 @@ export async function serveReportArchive(
   if (req.method === "HEAD") return void res.end();
   if (!file.delivery) return void res.end(Buffer.from(zip));
   // The length promises the whole archive; only its first bytes come.
-  res.write(Buffer.from(zip.subarray(0, file.delivery.sentBytes)));
+  res.write(Buffer.from(zip.subarray(0, Math.floor(zip.length * file.delivery.sentShare))));
   if (file.delivery.then === "drop") {
     setTimeout(() => req.socket.destroy(), 50);
     return;

@@ -34,7 +34,7 @@ export interface StoredFile {
   /** Demo files send their time as a decimal text, as the interface does for older rows. */
   unixtimeAsText?: boolean;
   /** A network that lets the archive's first bytes through and then stalls or drops. */
-  delivery?: { sentBytes: number; then: "stall" | "drop" };
+  delivery?: { sentShare: number; then: "stall" | "drop" };
 }
 
 const stores = new WeakMap<DemoState, Map<string, StoredFile[]>>();
@@ -261,8 +261,8 @@ export function addHostileFiles(
         return bytes.slice(0, Math.floor(bytes.length * 0.6));
       },
     }),
-    make("Dropped.csv.zip", alerts, { delivery: { sentBytes: 4096, then: "drop" } }),
-    make("Stalled.csv.zip", alerts, { delivery: { sentBytes: 4096, then: "stall" } }),
+    make("Dropped.csv.zip", alerts, { delivery: { sentShare: 0.5, then: "drop" } }),
+    make("Stalled.csv.zip", alerts, { delivery: { sentShare: 0.5, then: "stall" } }),
   ];
   filesOf(state, username, now).unshift(...files);
   return { requestIds: files.map((f) => f.requestId) };
