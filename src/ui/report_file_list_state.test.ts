@@ -443,4 +443,18 @@ describe("archives that name another report's file", () => {
     expect(ui.errors).toEqual(["1 file(s) of the archive were not unpacked: unsafe names."]);
     expect(state._checkFile(evil)).toBe(true);
   });
+
+  it("still adds files of other names that no report wrote", async () => {
+    const two = url("Two.xls.zip");
+    const { fileSystem, opener, ui, state } = await setUp({
+      [two]: zip({ "a.xls": "first", "b.xls": "second" }),
+    });
+    await state._downloadZip(two, "r1");
+    expect(text(fileSystem, "Velmora GPS/xls/b.xls")).toBe("second");
+    expect(opener.opened).toEqual([
+      "/DOCUMENTS/Velmora GPS/xls/a.xls",
+      "/DOCUMENTS/Velmora GPS/xls/b.xls",
+    ]);
+    expect(ui.errors).toEqual([]);
+  });
 });

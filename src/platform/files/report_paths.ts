@@ -120,9 +120,6 @@ export function entryPathOf(copy: LocalCopy, entryName: string): Checked<string>
   if (!path.startsWith(`${copy.targetFolder}/`) || path.length <= copy.targetFolder.length + 1) {
     return no("outside its folder");
   }
-  // Every spreadsheet report shares its kind's folder: an archive may write its own file there
-  // and nothing else, or it could replace (or pose as) another report's file.
-  if (!copy.isFolder && path !== copy.path) return no("another report's file");
   return ok(path);
 }
 

@@ -46,7 +46,7 @@ export class ArchiveTooLargeError extends BadArchiveError {
 }
 
 type Step =
-  | { kind: "begin"; path: string }
+  | { kind: "begin"; path: string; name: string }
   | { kind: "data"; chunk: Uint8Array }
   | { kind: "end" }
   | { kind: "fail"; error: Error };
@@ -112,7 +112,7 @@ export async function unpackArchive(
       return;
     }
     entry.crc = 0;
-    steps.push({ kind: "begin", path: target.value });
+    steps.push({ kind: "begin", path: target.value, name: file.name });
     file.ondata = (error, data, final) => {
       if (stopped) return;
       if (error) {
@@ -136,19 +136,29 @@ export async function unpackArchive(
 
   let sink: FileSink | null = null;
   let path: string | null = null;
+  let skipping = false;
   const perform = async () => {
     for (let step = steps.shift(); step !== undefined; step = steps.shift()) {
       switch (step.kind) {
         case "begin":
           path = step.path;
+          skipping = await isAnotherReportsFile(fs, copy, path, created);
+          if (skipping) {
+            result.skipped.push({ name: step.name, reason: "another report's file" });
+            break;
+          }
           await noteNewFolders(fs, copy, path, madeFolders);
           created.push(path);
           sink = await fs.createFile(path);
           break;
         case "data":
-          await sink!.write(step.chunk);
+          if (!skipping) await sink!.write(step.chunk);
           break;
         case "end":
+          if (skipping) {
+            skipping = false;
+            break;
+          }
           await sink!.close();
           sink = null;
           result.written.push(path!);
@@ -203,6 +213,20 @@ export async function unpackArchive(
     await removeWritten(fs, created, madeFolders);
     throw e;
   }
+}
+
+/**
+ * Every spreadsheet report shares its kind's folder: an archive may add files there, but never
+ * replace one that it did not write itself, unless it is the archive's own report file.
+ */
+async function isAnotherReportsFile(
+  fs: ReportFileSystem,
+  copy: LocalCopy,
+  path: string,
+  created: string[],
+): Promise<boolean> {
+  if (copy.isFolder || path === copy.path || created.includes(path)) return false;
+  return fs.exists(path);
 }
 
 /** Records the folders above `path` that this unpacking is about to make (report folders only). */
