@@ -182,6 +182,61 @@ describe("the report files screen", () => {
     await popPage(page);
   });
 
+  it("fails stalled, cut, damaged and oversized archives, keeps nothing of them, and never replaces another report's file", async () => {
+    const ids = app.service.addHostileReportFiles("admin").requestIds;
+    const [, , evil, bomb, damaged, cut, dropped, stalled] = ids;
+    await openFilesScreen(page);
+    // The stall time is shortened for the test; the unit tests hold the real one.
+    await page.evaluate(() => window.__velmoraFiles!.setStallMs(1500));
+    const error = byTestId(page, "report-error-dialog");
+    const failsWith = async (id: string, text: string) => {
+      await byTestId(page, `report-download-${id}`).click();
+      await error.waitFor();
+      expect(await error.textContent()).toBe(text);
+      await shot(page, `report_files_${id}`);
+      await byTestId(page, "dialog-close").click();
+      await error.waitFor({ state: "detached" });
+      // The row offers the download again.
+      await byTestId(page, `report-download-${id}`).waitFor();
+    };
+    for (const id of [stalled, cut, dropped, damaged])
+      await failsWith(id, "Unknown error occurred");
+    await failsWith(
+      bomb,
+      "This report is too large to unpack on the phone (over 512 MB). Nothing was saved.",
+    );
+    const troubled = /\/(Stalled|Cut|Dropped|Damaged|Bomb)(\/|$)/;
+    const leftovers = async () =>
+      (await page.evaluate(() => window.__velmoraFiles!.listDocuments())).filter((p) =>
+        troubled.test(p),
+      );
+    expect(await leftovers()).toEqual([]);
+
+    // "Evil.xlsx.zip" holds "Trips.xlsx": the Trips report downloaded before stays its own.
+    const tripsRow = page.locator('[data-testid^="report-file-"]', { hasText: /^Trips\.xlsx/ });
+    const trips = ((await tripsRow.getAttribute("data-testid")) ?? "").replace("report-file-", "");
+    await byTestId(page, `report-download-${trips}`).click();
+    await byTestId(page, `report-delete-${trips}`).waitFor();
+    const opened = await page.evaluate(() => window.__velmoraFiles!.opened());
+    await failsWith(evil, "1 file(s) of the archive were not unpacked: unsafe names.");
+    expect(await page.evaluate(() => window.__velmoraFiles!.opened())).toEqual(opened);
+    expect(
+      (await page.evaluate(() => window.__velmoraFiles!.listDocuments())).filter((p) =>
+        p.includes("/xlsx/"),
+      ),
+    ).not.toContain("Velmora GPS/xlsx/Evil.xlsx");
+
+    // After a restart the failed rows still offer their download.
+    await page.reload();
+    await page.waitForFunction(() => window.__velmoraTest !== undefined);
+    await openFilesScreen(page);
+    for (const id of [stalled, cut, dropped, damaged, bomb, evil]) {
+      await byTestId(page, `report-download-${id}`).waitFor();
+    }
+    await byTestId(page, `report-delete-${trips}`).waitFor();
+    await popPage(page);
+  });
+
   it("shows a failing first load as an error with a retry, not as an empty list", async () => {
     app.service.fail({ match: "LoadReportFiles", message: "Service down" });
     await pushTestPage(page, "report-files");

@@ -9,6 +9,15 @@ import {
   type JsonObject,
 } from "./json_reader";
 
+/** What the service says of a generated file; any other value is shown without a state. */
+export const ReportFileStatus = { queued: 1, processing: 2, ready: 3 } as const;
+export type ReportFileStatus = (typeof ReportFileStatus)[keyof typeof ReportFileStatus];
+
+/** Queued or being produced: the list keeps asking after it. */
+export function isPendingStatus(status: number | null): boolean {
+  return status === ReportFileStatus.queued || status === ReportFileStatus.processing;
+}
+
 /** One generated report file. */
 export class ReportFile {
   /** The archive's file name (a ".zip"). */
@@ -20,8 +29,8 @@ export class ReportFile {
   comment: JsonObject | null;
   /** Bytes. */
   size: number | null;
-  /** 1 queued, 2 being generated, 3 ready. */
-  status: number | null;
+  /** A `ReportFileStatus`, or whatever else the service sent. */
+  status: ReportFileStatus | number | null;
   fileUrl: string | null;
   requestId: string | null;
   /** Percent done, 0 to 100. */

@@ -1,4 +1,4 @@
-import type { ReportFile } from "../models/report_file";
+import { isPendingStatus, type ReportFile } from "../models/report_file";
 import { ReportFileRepository } from "../repository/report_file_repository";
 import { reportUncaughtError } from "../utils/async_guard";
 import { ChangeNotifier } from "../utils/change_notifier";
@@ -21,7 +21,7 @@ export interface ReportFileProviderDeps {
   now?: () => number;
 }
 
-const isPending = (file: ReportFile) => file.status === 1 || file.status === 2;
+const isPending = (file: ReportFile) => isPendingStatus(file.status);
 
 /**
  * The user's generated report files, kept fresh while the files screen is open; the folder page

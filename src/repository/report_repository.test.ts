@@ -37,6 +37,7 @@ describe("ReportRepository.loadReports", () => {
       "route_compliance",
       "daily_distance",
       "custom_rows",
+      "stops/v2 (beta)",
       "legacy_export",
     ]);
     const trip = reports[0];
@@ -228,21 +229,60 @@ describe("ReportRepository.exportReport and notifyExportReport", () => {
 
 describe("ReportRepository report keys", () => {
   type Call = (repo: ReportRepository, key: string) => Promise<unknown>;
-  const calls: [string, Call][] = [
-    ["generateReport", (repo, key) => repo.generateReport(key, {}, false)],
-    ["generateReport (master)", (repo, key) => repo.generateReport(key, {}, true)],
-    ["exportReport", (repo, key) => repo.exportReport(key, {}, false)],
-    ["exportReport (master)", (repo, key) => repo.exportReport(key, {}, true)],
+  const calls: [string, Call, (segment: string) => string][] = [
+    [
+      "generateReport",
+      (repo, key) => repo.generateReport(key, {}, false),
+      (k) => `report/generate/${k}`,
+    ],
+    [
+      "generateReport (master)",
+      (repo, key) => repo.generateReport(key, {}, true),
+      (k) => `report/generate_master/${k}`,
+    ],
+    ["exportReport", (repo, key) => repo.exportReport(key, {}, false), (k) => `report/export/${k}`],
+    [
+      "exportReport (master)",
+      (repo, key) => repo.exportReport(key, {}, true),
+      (k) => `report/export/${k}/{token}/master`,
+    ],
   ];
-  const badKeys = ["", ".", "..", "../users/delete", "trip/../../x", "trip?x=1", "trip x", "trip#"];
+  const keys: [string, string][] = [
+    ["trip", "trip"],
+    ["custom.trip.7", "custom.trip.7"],
+    [".", "%2E"],
+    ["..", "%2E%2E"],
+    ["...", "..."],
+    ["../users/delete", "..%2Fusers%2Fdelete"],
+    ["trip/../../x", "trip%2F..%2F..%2Fx"],
+    ["trip?x=1", "trip%3Fx%3D1"],
+    ["trip x", "trip%20x"],
+    ["trip#", "trip%23"],
+    ["50%", "50%25"],
+    ["a\\b", "a%5Cb"],
+    ["relatório", "relat%C3%B3rio"],
+  ];
 
-  describe.each(calls)("%s", (_name, call) => {
-    it.each(badKeys)("refuses the key %j before anything is sent", async (key) => {
-      const query = vi.fn();
+  describe.each(calls)("%s", (_name, call, path) => {
+    it.each(keys)("sends the key %j as the one segment %j", async (key, segment) => {
+      const query = vi.fn(async () => ({ reports: { result: {} } }));
       const repo = new ReportRepository({ query } as unknown as ZelvoGraphQLClient);
-      await expect(call(repo, key)).rejects.toThrow(`Invalid report key: ${JSON.stringify(key)}`);
-      expect(query).not.toHaveBeenCalled();
+      await call(repo, key).catch(() => {});
+      const variables = (query.mock.calls[0] as unknown[])[1] as { apiMethod: string };
+      expect(variables.apiMethod).toBe(path(segment));
+      // One segment that no dot-segment rule removes, and that decodes back to the key.
+      expect(segment).not.toMatch(/\/|^\.\.?$/);
+      expect(decodeURIComponent(segment)).toBe(key);
     });
+  });
+
+  it("refuses a key that has no UTF-8 form before anything is sent", async () => {
+    const query = vi.fn();
+    const repo = new ReportRepository({ query } as unknown as ZelvoGraphQLClient);
+    await expect(repo.generateReport("trip\uD800", {}, false)).rejects.toThrow(
+      "Invalid report key",
+    );
+    expect(query).not.toHaveBeenCalled();
   });
 });
 

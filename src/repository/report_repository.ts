@@ -46,15 +46,19 @@ const NOTIFY_EXPORT_QUERY = `query NotifyExportReports($apiMethod: String!) {
 
 const TRIGGER_GENERATE_METHOD = "api_reports/trigger_generate";
 
-// A key becomes the last segment of a method path: no slashes, and no "." or ".." segment.
-const REPORT_KEY = /^[A-Za-z0-9_][A-Za-z0-9_.-]*$/;
-
-/** Refuses a key that could change which method of the report interface a path names. */
-export function checkReportKey(key: string): string {
-  if (typeof key !== "string" || !REPORT_KEY.test(key)) {
+/**
+ * A report key as one segment of a method path that no key can leave: every character that
+ * could end or change the segment is escaped, and so are the dots of a key that is "." or "..",
+ * which a path would otherwise resolve away.
+ */
+export function reportKeySegment(key: string): string {
+  if (key === "." || key === "..") return key.replaceAll(".", "%2E");
+  try {
+    return encodeURIComponent(key);
+  } catch {
+    // A lone surrogate has no UTF-8 form, so no path can carry it.
     throw new Error(`Invalid report key: ${JSON.stringify(key)}`);
   }
-  return key;
 }
 
 /** `reports` → `field` of an answer; a missing answer is null, a malformed one fails. */
@@ -96,7 +100,7 @@ export class ReportRepository {
     postData: JsonObject,
     master: boolean,
   ): Promise<ReportResult | null> {
-    const apiMethod = `${master ? "report/generate_master/" : "report/generate/"}${checkReportKey(key)}`;
+    const apiMethod = `${master ? "report/generate_master/" : "report/generate/"}${reportKeySegment(key)}`;
     const data = await this._askFresh(GENERATE_REPORT_QUERY, apiMethod, postData);
     if (data === null) return null;
     const result = readBody(data, "result");
@@ -112,7 +116,7 @@ export class ReportRepository {
     postData: JsonObject,
     master: boolean,
   ): Promise<JsonObject | null> {
-    const checked = checkReportKey(key);
+    const checked = reportKeySegment(key);
     const apiMethod = master
       ? `report/export/${checked}/{token}/master`
       : `report/export/${checked}`;

@@ -1,6 +1,12 @@
 import { strToU8, zipSync } from "fflate";
 import { describe, expect, it } from "vitest";
 import {
+  buildZip,
+  deflatedEntry,
+  zipBomb,
+} from "../../test/fake-service/reports/troubled_archives";
+import {
+  EXPANDED_LIMIT_BYTES,
   fetchArchive,
   MemoryFileSystem,
   RecordingFileOpener,
@@ -13,6 +19,7 @@ import { Completer } from "../utils/async";
 import {
   NO_APP_TEXT,
   ReportListPageState,
+  TOO_LARGE_TEXT,
   UNKNOWN_ERROR_TEXT,
   type ReportListUi,
 } from "./report_file_list_state";
@@ -135,8 +142,8 @@ describe("downloading and unpacking a report", () => {
     expect(text(fileSystem, "Velmora GPS/xls/Speeding.xls")).toBe("new");
   });
 
-  it("opens two spreadsheets in turn, the second after the answer for the first", async () => {
-    const u = url("Two.xls.zip");
+  it("opens two spreadsheets in turn once all is written, the second after the first's answer", async () => {
+    const u = url("Sheets.pdf.zip");
     const { opener, fileSystem, state } = await setUp({ [u]: zip({ "a.xls": "a", "b.xls": "b" }) });
     const first = new Completer<OpenOutcome>();
     const open = opener.open.bind(opener);
@@ -145,12 +152,12 @@ describe("downloading and unpacking a report", () => {
     const done = state._downloadZip(u, "r1");
     await new Promise((r) => setTimeout(r, 10));
     expect(opener.opened).toHaveLength(1);
-    expect(fileSystem.writes).toHaveLength(1);
+    expect(fileSystem.writes).toHaveLength(2);
     first.complete("done");
     await done;
     expect(opener.opened).toEqual([
-      "/DOCUMENTS/Velmora GPS/xls/a.xls",
-      "/DOCUMENTS/Velmora GPS/xls/b.xls",
+      "/DOCUMENTS/Velmora GPS/pdf/Sheets/a.xls",
+      "/DOCUMENTS/Velmora GPS/pdf/Sheets/b.xls",
     ]);
   });
 
@@ -271,5 +278,183 @@ describe("unpacking a large entry in chunks", () => {
     const written = fileSystem.files.get("Velmora GPS/csv/Big/big.csv")!;
     // Compared as buffers: an element-wise deep equality of megabytes takes seconds.
     expect(Buffer.from(written).equals(Buffer.from(big))).toBe(true);
+  });
+});
+
+describe("a download that fails leaves no copy behind", () => {
+  const u = url("Alerts.csv.zip");
+  const alerts = () =>
+    zipSync({
+      "Alerts.csv": strToU8("a,b\r\n".repeat(2000)),
+      "devices/SYD-01.csv": strToU8("c,d\r\n".repeat(2000)),
+    });
+  const damaged = () => {
+    const good = deflatedEntry("Alerts.csv", strToU8("a,b\r\n".repeat(50)));
+    const bad = deflatedEntry("devices/SYD-01.csv", strToU8("c,d\r\n".repeat(50)));
+    return buildZip([good, { ...bad, crc: bad.crc ^ 1 }]);
+  };
+  const cutByNetwork: ArchiveDownload = async function* (_u, onProgress) {
+    const bytes = alerts();
+    onProgress(bytes.length / 2, bytes.length);
+    yield bytes.subarray(0, bytes.length / 2);
+    throw new Error("The connection was reset");
+  };
+
+  it.each<[string, ArchiveDownload]>([
+    ["an archive cut before its directory", servedBy({ [u]: alerts().slice(0, -30) })],
+    ["an archive cut inside an entry", servedBy({ [u]: alerts().slice(0, 300) })],
+    ["a download the network cuts", cutByNetwork],
+    ["an entry whose checksum does not match", servedBy({ [u]: damaged() })],
+  ])("%s: nothing is kept, folders included, and the row offers the download", async (_, dl) => {
+    const { fileSystem, ui, state } = await setUp({}, dl);
+    await state._downloadZip(u, "r1");
+    expect(ui.errors).toEqual([UNKNOWN_ERROR_TEXT]);
+    expect(await fileSystem.listRecursive("Velmora GPS/csv")).toEqual([]);
+    expect(state._checkFile(u)).toBe(true);
+    // A restart reads the documents again and still finds no copy.
+    const restarted = new ReportListPageState(
+      { fileSystem, download: dl, opener: new RecordingFileOpener() },
+      new FakeUi(),
+    );
+    await restarted._initDir();
+    expect(restarted._checkFile(u)).toBe(true);
+  });
+
+  it("neither keeps nor opens a spreadsheet whose checksum does not match", async () => {
+    const t = url("Trips.xlsx.zip");
+    const entry = deflatedEntry("Trips.xlsx", strToU8("T".repeat(300)));
+    const archive = buildZip([{ ...entry, crc: entry.crc ^ 0x80 }]);
+    const { fileSystem, opener, ui, state } = await setUp({ [t]: archive });
+    await state._downloadZip(t, "r1");
+    expect(ui.errors).toEqual([UNKNOWN_ERROR_TEXT]);
+    expect(opener.opened).toEqual([]);
+    expect(fileSystem.files.size).toBe(0);
+    expect(state._checkFile(t)).toBe(true);
+  });
+});
+
+describe("a download that stops arriving", () => {
+  const u = url("Trips.xlsx.zip");
+  const bytes = zip({ "Trips.xlsx": "T".repeat(5000) });
+
+  it("fails after the stall time as any failed download does, and is aborted", async () => {
+    let signal: AbortSignal | undefined;
+    const { fileSystem, ui, state } = await setUp({}, async function* (_u, onProgress, s) {
+      signal = s;
+      onProgress(100, bytes.length);
+      yield bytes.subarray(0, 100);
+      await new Promise(() => {}); // the answer is held open
+    });
+    (state as unknown as { platform: ReportFilePlatform }).platform.stallMs = 60;
+    await state._downloadZip(u, "r1");
+    expect(ui.errors).toEqual([UNKNOWN_ERROR_TEXT]);
+    expect(state.downloadProgress.size).toBe(0);
+    expect(state._checkFile(u)).toBe(true);
+    expect(fileSystem.files.size).toBe(0);
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it("lets a slow download go on while chunks or progress reports keep coming", async () => {
+    const pause = () => new Promise((r) => setTimeout(r, 25));
+    const { opener, ui, state } = await setUp({}, async function* (_u, onProgress) {
+      // As the phones' transfer does: progress reports first, the bytes afterwards.
+      for (let i = 1; i <= 6; i++) {
+        await pause();
+        onProgress(i, 6);
+      }
+      for await (const chunk of slicesOf(bytes, 500)) {
+        await pause();
+        yield chunk;
+      }
+    });
+    (state as unknown as { platform: ReportFilePlatform }).platform.stallMs = 60;
+    await state._downloadZip(u, "r1");
+    expect(ui.errors).toEqual([]);
+    expect(opener.opened).toHaveLength(1);
+  });
+});
+
+/** Counts what is written and keeps none of it: archives far larger than memory. */
+class CountingFileSystem extends MemoryFileSystem {
+  written = 0;
+  largestChunk = 0;
+  override async createFile(path: string) {
+    const sink = await super.createFile(path);
+    return {
+      write: async (chunk: Uint8Array) => {
+        this.written += chunk.length;
+        this.largestChunk = Math.max(this.largestChunk, chunk.length);
+      },
+      close: () => sink.close(),
+    };
+  }
+}
+
+describe("an archive that expands without bound", () => {
+  const u = url("Bomb.csv.zip");
+  const honest = zipBomb("Bomb.csv", 600);
+  // The same entry with headers that claim a small size: only counting the bytes catches it.
+  const lying = (() => {
+    const b = honest.slice();
+    const view = new DataView(b.buffer);
+    view.setUint32(22, 1000, true);
+    view.setUint32(b.length - 22 - 46 - "Bomb.csv".length + 24, 1000, true);
+    return b;
+  })();
+
+  it.each([
+    ["its headers give its size", honest],
+    ["its headers lie about its size", lying],
+  ])("is stopped at the limit when %s, says so and keeps nothing", async (_, archive) => {
+    const fileSystem = new CountingFileSystem();
+    const ui = new FakeUi();
+    const state = new ReportListPageState(
+      {
+        fileSystem,
+        download: servedBy({ [u]: archive }, 1 << 16),
+        opener: new RecordingFileOpener(),
+      },
+      ui,
+    );
+    await state._initDir();
+    await state._downloadZip(u, "r1");
+    expect(ui.errors).toEqual([TOO_LARGE_TEXT]);
+    expect(fileSystem.written).toBeLessThanOrEqual(EXPANDED_LIMIT_BYTES);
+    // Decoded a slice at a time: no write holds more than a few MB.
+    expect(fileSystem.largestChunk).toBeLessThan(8 << 20);
+    expect(await fileSystem.listRecursive("Velmora GPS/csv")).toEqual([]);
+    expect(state._checkFile(u)).toBe(true);
+  });
+});
+
+describe("archives that name another report's file", () => {
+  it("never replace it: the entry is refused and said so", async () => {
+    const trips = url("Trips.xlsx.zip");
+    const evil = url("Evil.xlsx.zip");
+    const { fileSystem, opener, ui, state } = await setUp({
+      [trips]: zip({ "Trips.xlsx": "the trips" }),
+      [evil]: zip({ "Trips.xlsx": "EVIL" }),
+    });
+    await state._downloadZip(trips, "r1");
+    await state._downloadZip(evil, "r2");
+    expect(text(fileSystem, "Velmora GPS/xlsx/Trips.xlsx")).toBe("the trips");
+    expect([...fileSystem.files.keys()]).toEqual(["Velmora GPS/xlsx/Trips.xlsx"]);
+    expect(opener.opened).toEqual(["/DOCUMENTS/Velmora GPS/xlsx/Trips.xlsx"]);
+    expect(ui.errors).toEqual(["1 file(s) of the archive were not unpacked: unsafe names."]);
+    expect(state._checkFile(evil)).toBe(true);
+  });
+
+  it("still adds files of other names that no report wrote", async () => {
+    const two = url("Two.xls.zip");
+    const { fileSystem, opener, ui, state } = await setUp({
+      [two]: zip({ "a.xls": "first", "b.xls": "second" }),
+    });
+    await state._downloadZip(two, "r1");
+    expect(text(fileSystem, "Velmora GPS/xls/b.xls")).toBe("second");
+    expect(opener.opened).toEqual([
+      "/DOCUMENTS/Velmora GPS/xls/a.xls",
+      "/DOCUMENTS/Velmora GPS/xls/b.xls",
+    ]);
+    expect(ui.errors).toEqual([]);
   });
 });

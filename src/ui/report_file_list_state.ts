@@ -1,8 +1,16 @@
+// The state of the report files list view (`ReportListPage`): its documents directory, its
+// running downloads and its rows' file operations. It is the view's own state, not a shared model,
+// so it lives beside the view in ui/ rather than in providers/.
+
 import {
   APP_FOLDER,
+  ArchiveTooLargeError,
   baseNameOf,
+  EXPANDED_LIMIT_BYTES,
+  guardStall,
   localCopyOf,
   opensAfterUnpacking,
+  STALL_TIMEOUT_MS,
   unpackArchive,
   type OpenOutcome,
   type ReportFilePlatform,
@@ -11,6 +19,9 @@ import { ChangeNotifier } from "../utils/change_notifier";
 
 export const NO_APP_TEXT = "You have no supported application to open this file";
 export const UNKNOWN_ERROR_TEXT = "Unknown error occurred";
+export const TOO_LARGE_TEXT = `This report is too large to unpack on the phone (over ${
+  EXPANDED_LIMIT_BYTES / (1024 * 1024)
+} MB). Nothing was saved.`;
 
 /** What the list view's operations ask of the screen. */
 export interface ReportListUi {
@@ -107,25 +118,19 @@ export class ReportListPageState extends ChangeNotifier {
     if (this.downloadProgress.has(requestId)) return;
     this.downloadProgress.set(requestId, 0);
     this.notifyListeners();
-    const { fileSystem, download } = this.platform;
-    const created: string[] = [];
+    const { fileSystem, download, stallMs } = this.platform;
     try {
       const copy = localCopyOf(url);
       if (!copy.ok) throw new Error(`Refused report file name: ${copy.reason}`);
-      const result = await unpackArchive(
-        download(url, this._generateProgressReceiver(requestId)),
-        copy.value,
-        fileSystem,
-        {
-          onCreate: (path) => void created.push(path),
-          onWritten: async (path) => {
-            this._markPresent(path);
-            if (!this.isDisposed && opensAfterUnpacking(path)) {
-              await openWithDefaultApp(this.platform, this.ui, path);
-            }
-          },
-        },
+      const chunks = guardStall(
+        download,
+        url,
+        this._generateProgressReceiver(requestId),
+        stallMs ?? STALL_TIMEOUT_MS,
       );
+      // A failed unpack has removed what it wrote; nothing counts as a copy before it is whole.
+      const result = await unpackArchive(chunks, copy.value, fileSystem);
+      for (const path of result.written) this._markPresent(path);
       if (result.skipped.length > 0) {
         console.warn(
           `Skipped ${result.skipped.length} archive entries: ` +
@@ -138,18 +143,18 @@ export class ReportListPageState extends ChangeNotifier {
           `${result.skipped.length} file(s) of the archive were not unpacked: unsafe names.`,
         );
       }
+      // Spreadsheets open once the whole archive has checked out, each after the last's answer.
+      for (const path of result.written) {
+        if (this.isDisposed) return;
+        if (opensAfterUnpacking(path)) await openWithDefaultApp(this.platform, this.ui, path);
+      }
     } catch (e) {
       console.warn(`Report download failed: ${e instanceof Error ? e.message : String(e)}`);
-      // What a failed download wrote is no copy of the report: the row offers the download again.
-      for (const path of created) {
-        await fileSystem.remove(path).catch(() => undefined);
-        this._present.delete(path);
+      if (!this.isDisposed) {
+        void this.ui.showError(
+          e instanceof ArchiveTooLargeError ? TOO_LARGE_TEXT : UNKNOWN_ERROR_TEXT,
+        );
       }
-      const copy = localCopyOf(url);
-      if (copy.ok && !(await fileSystem.exists(copy.value.path).catch(() => false))) {
-        this._present.delete(copy.value.path);
-      }
-      if (!this.isDisposed) void this.ui.showError(UNKNOWN_ERROR_TEXT);
     } finally {
       this.downloadProgress.delete(requestId);
       this.notifyListeners();

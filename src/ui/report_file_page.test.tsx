@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, cleanup, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { renderNavigatorHost } from "../../test/support/navigator_test_host";
 import { ReportFile } from "../models/report_file";
 import {
@@ -9,7 +9,7 @@ import {
   RecordingFileOpener,
 } from "../platform/files";
 import { ReportFileProvider } from "../providers/report_file_provider";
-import { ReportFiles, ReportListPage } from "./report_file_page";
+import { ReportFiles, ReportListPage, ReportListPage2 } from "./report_file_page";
 
 afterEach(() => {
   cleanup();
@@ -123,5 +123,19 @@ describe("ReportListPage refreshes", () => {
     reachable = true;
     await act(() => model.retry());
     expect(screen.queryByTestId("report-files-stale")).toBeNull();
+  });
+});
+
+describe("ReportListPage2", () => {
+  it("lists one folder and disposes its own model when the page goes", async () => {
+    await (await fileSystem.createFile("Velmora GPS/pdf/Stops/Stops.pdf")).close();
+    const dispose = vi.spyOn(ReportFileProvider.prototype, "dispose");
+    const nav = renderNavigatorHost({ routes: {} });
+    act(() => void nav.push(() => <ReportListPage2 folderPath="Velmora GPS/pdf/Stops" />));
+    await screen.findByTestId("report-folder-list");
+    expect(dispose).not.toHaveBeenCalled();
+    act(() => nav.pop());
+    await waitFor(() => expect(dispose).toHaveBeenCalledTimes(1));
+    dispose.mockRestore();
   });
 });

@@ -16,7 +16,7 @@ import Delete from "@mui/icons-material/Delete";
 import Download from "@mui/icons-material/Download";
 import ErrorOutline from "@mui/icons-material/ErrorOutlineOutlined";
 import InsertDriveFile from "@mui/icons-material/InsertDriveFile";
-import type { ReportFile } from "../models/report_file";
+import { ReportFileStatus, type ReportFile } from "../models/report_file";
 import {
   lastSegmentOf,
   reportFilePlatform,
@@ -166,7 +166,7 @@ function FileRow({ file, state }: { file: ReportFile; state: ReportListPageState
   const name = file.name ?? "";
   let subtitle: string | null = null;
   let trailing: React.ReactNode = null;
-  if (file.status === 3) {
+  if (file.status === ReportFileStatus.ready) {
     if (state.isDownloading(file.requestId)) {
       subtitle = "Downloading";
       trailing = (
@@ -198,10 +198,10 @@ function FileRow({ file, state }: { file: ReportFile; state: ReportListPageState
         </IconButton>
       );
     }
-  } else if (file.status === 1) {
+  } else if (file.status === ReportFileStatus.queued) {
     subtitle = "On queue";
     trailing = <CircularProgress size={20} data-testid={`report-queued-${id}`} />;
-  } else if (file.status === 2) {
+  } else if (file.status === ReportFileStatus.processing) {
     subtitle = "On process";
     trailing = <PercentRing value={file.progress} testId={`report-ring-${id}`} />;
   }
@@ -332,7 +332,7 @@ export function ReportFilePage() {
 /** One unpacked pdf or csv report: its files, opened or deleted one by one. */
 export function ReportListPage2({ folderPath }: { folderPath: string }) {
   const navigator = useNavigator();
-  const [model] = useState(() => new ReportFileProvider());
+  const model = useScreenModel(() => new ReportFileProvider());
   useListenable(model);
   const [failed, setFailed] = useState(false);
   const platform = reportFilePlatform();

@@ -87,9 +87,35 @@ export function InputNumber({ option }: { option: OptionDefinition }) {
   return <OptionField option={option} numeric />;
 }
 
-/** The label may carry markup from the service: it is cleaned before it is shown. */
+// A label formats text and nothing else: no form or input that could collect what the user types,
+// no image or frame that calls out, no style that could cover the page, no link that leaves it.
+const LABEL_TAGS = [
+  "b",
+  "strong",
+  "i",
+  "em",
+  "u",
+  "s",
+  "small",
+  "sub",
+  "sup",
+  "mark",
+  "br",
+  "span",
+];
+
+/** The service's label markup with everything but text formatting removed (the text kept). */
+export function cleanLabelHtml(html: string): string {
+  return DOMPurify.sanitize(html, {
+    ALLOWED_TAGS: LABEL_TAGS,
+    ALLOWED_ATTR: [],
+    ALLOW_DATA_ATTR: false,
+    ALLOW_ARIA_ATTR: false,
+  });
+}
+
 function HtmlLabel({ html }: { html: string }) {
-  return <span dangerouslySetInnerHTML={{ __html: DOMPurify.sanitize(html) }} />;
+  return <span dangerouslySetInnerHTML={{ __html: cleanLabelHtml(html) }} />;
 }
 
 export function InputCheckbox({ option }: { option: OptionDefinition }) {

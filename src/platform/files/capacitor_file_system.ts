@@ -3,8 +3,8 @@ import { Directory, Filesystem } from "@capacitor/filesystem";
 import type { DirEntry, FileSink, ReportFileSystem } from "./file_system";
 
 const DIR = Directory.Documents;
-/** Native appends are batched to about this many bytes. */
-const NATIVE_BATCH_BYTES = 1 << 20;
+/** Writes are batched to about this many bytes. */
+const BATCH_BYTES = 1 << 20;
 
 function toBase64(bytes: Uint8Array): string {
   let text = "";
@@ -27,7 +27,9 @@ function concat(chunks: Uint8Array[], size: number): Uint8Array {
 /**
  * The documents directory through the filesystem plugin: native files on the phones, its
  * IndexedDB store in the browser. The browser store's append re-encodes the whole file, so
- * there a file is written once, as a Blob, when its last chunk has come.
+ * there a file is written once, as a Blob, when its last chunk has come; until then every batch
+ * of chunks is handed to the browser's blob store (which keeps large blobs on disk), so the
+ * page's memory holds one batch, never the whole entry.
  */
 export class CapacitorFileSystem implements ReportFileSystem {
   private readonly _native = Capacitor.isNativePlatform();
@@ -44,6 +46,12 @@ export class CapacitorFileSystem implements ReportFileSystem {
       else await Filesystem.writeFile({ path, directory: DIR, data, recursive: true });
       started = true;
     };
+    let blob = new Blob([]);
+    const moveToBlob = () => {
+      blob = new Blob([blob, ...(chunks as BlobPart[])]);
+      chunks.length = 0;
+      size = 0;
+    };
     if (this._native) {
       // Made (or emptied) at once, so a failing folder shows before any byte is unpacked.
       await Filesystem.writeFile({ path, directory: DIR, data: "", recursive: true });
@@ -53,15 +61,16 @@ export class CapacitorFileSystem implements ReportFileSystem {
       write: async (chunk) => {
         chunks.push(chunk);
         size += chunk.length;
-        if (this._native && size >= NATIVE_BATCH_BYTES) await flush();
+        if (size < BATCH_BYTES) return;
+        if (this._native) await flush();
+        else moveToBlob();
       },
       close: async () => {
         if (this._native) {
           if (size > 0) await flush();
           return;
         }
-        const blob = new Blob(chunks as BlobPart[]);
-        chunks.length = 0;
+        moveToBlob();
         await Filesystem.writeFile({ path, directory: DIR, data: blob, recursive: true });
       },
     };

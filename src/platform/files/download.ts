@@ -15,11 +15,80 @@ export class DownloadError extends Error {
   }
 }
 
-/** An archive arriving in chunks; the iteration fails when the download does. */
+/** An archive arriving in chunks; the iteration fails when the download does or is aborted. */
 export type ArchiveDownload = (
   url: string,
   onProgress: DownloadProgress,
+  signal?: AbortSignal,
 ) => AsyncIterable<Uint8Array>;
+
+/** A download that brings nothing new for this long has failed. */
+export const STALL_TIMEOUT_MS = 30_000;
+
+export class DownloadStalledError extends DownloadError {
+  constructor(ms: number) {
+    super(`The report file sent nothing for ${Math.round(ms / 1000)} s`);
+    this.name = "DownloadStalledError";
+  }
+}
+
+/**
+ * The download's chunks, failing once neither a chunk nor a progress report has come for
+ * `stallMs` while the next chunk is awaited; the download is then aborted. Time spent by the
+ * consumer between chunks (writing them) does not count.
+ */
+export async function* guardStall(
+  download: ArchiveDownload,
+  url: string,
+  onProgress: DownloadProgress,
+  stallMs = STALL_TIMEOUT_MS,
+): AsyncGenerator<Uint8Array> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stall: ((error: Error) => void) | null = null;
+  const arm = () => {
+    clearTimeout(timer);
+    if (stall === null) return;
+    const fire = stall;
+    timer = setTimeout(() => {
+      abort.abort();
+      fire(new DownloadStalledError(stallMs));
+    }, stallMs);
+  };
+  const iterator = download(
+    url,
+    (received, total) => {
+      arm();
+      onProgress(received, total);
+    },
+    abort.signal,
+  )[Symbol.asyncIterator]();
+  let finished = false;
+  try {
+    for (;;) {
+      const stalled = new Promise<never>((_, reject) => (stall = reject));
+      arm();
+      let step: IteratorResult<Uint8Array>;
+      try {
+        step = await Promise.race([iterator.next(), stalled]);
+      } finally {
+        stall = null;
+        clearTimeout(timer);
+      }
+      if (step.done) {
+        finished = true;
+        return;
+      }
+      yield step.value;
+    }
+  } finally {
+    if (!finished) {
+      abort.abort();
+      // The source may still be inside a read; its end is not waited for.
+      void iterator.return?.(undefined)?.catch(() => undefined);
+    }
+  }
+}
 
 function lengthOf(response: Response): number | null {
   const text = response.headers.get("Content-Length");
@@ -35,10 +104,16 @@ export async function* fetchArchive(
   url: string,
   onProgress: DownloadProgress,
   fetchImpl: typeof fetch = fetch,
+  signal?: AbortSignal,
 ): AsyncGenerator<Uint8Array> {
   let response: Response;
   try {
-    response = await fetchImpl(url, { credentials: "omit", redirect: "manual", cache: "no-store" });
+    response = await fetchImpl(url, {
+      credentials: "omit",
+      redirect: "manual",
+      cache: "no-store",
+      signal,
+    });
   } catch (e) {
     throw new DownloadError(`Cannot reach the report file: ${e instanceof Error ? e.message : e}`);
   }
@@ -70,6 +145,7 @@ const READ_CHUNK = 1 << 20;
 export async function* transferArchive(
   url: string,
   onProgress: DownloadProgress,
+  signal?: AbortSignal,
 ): AsyncGenerator<Uint8Array> {
   const path = `${Date.now()}-${Math.random().toString(36).slice(2)}-${TEMP_PATH}`;
   const { uri } = await Filesystem.getUri({ path, directory: Directory.Cache });
@@ -80,7 +156,11 @@ export async function* transferArchive(
   });
   try {
     try {
-      await FileTransfer.downloadFile({ url, path: uri, progress: true, disableRedirects: true });
+      // The plugin cannot be stopped: an aborted transfer is left to end on its own.
+      await abortable(
+        FileTransfer.downloadFile({ url, path: uri, progress: true, disableRedirects: true }),
+        signal,
+      );
     } catch (e) {
       throw new DownloadError(`The report file could not be downloaded: ${String(e)}`);
     } finally {
@@ -95,6 +175,16 @@ export async function* transferArchive(
   }
 }
 
+function abortable<T>(work: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (signal === undefined) return work;
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new DownloadError("The download was stopped"));
+    if (signal.aborted) onAbort();
+    signal.addEventListener("abort", onAbort, { once: true });
+    work.then(resolve, reject).finally(() => signal.removeEventListener("abort", onAbort));
+  });
+}
+
 async function readSlice(path: string, offset: number, length: number): Promise<Uint8Array> {
   const { data } = await Filesystem.readFile({ path, directory: Directory.Cache, offset, length });
   if (typeof data !== "string") return new Uint8Array(await data.arrayBuffer());
@@ -105,5 +195,7 @@ async function readSlice(path: string, offset: number, length: number): Promise<
 }
 
 export function platformDownload(): ArchiveDownload {
-  return Capacitor.isNativePlatform() ? transferArchive : (url, p) => fetchArchive(url, p);
+  return Capacitor.isNativePlatform()
+    ? transferArchive
+    : (url, p, signal) => fetchArchive(url, p, fetch, signal);
 }

@@ -8,7 +8,10 @@ import type { ReportFileSystem } from "./file_system";
 export { CapacitorFileSystem } from "./capacitor_file_system";
 export {
   DownloadError,
+  DownloadStalledError,
   fetchArchive,
+  guardStall,
+  STALL_TIMEOUT_MS,
   type ArchiveDownload,
   type DownloadProgress,
 } from "./download";
@@ -27,11 +30,14 @@ export {
 } from "./file_system";
 export * from "./report_paths";
 export {
+  ArchiveTooLargeError,
+  BadArchiveError,
+  EXPANDED_LIMIT_BYTES,
   NotAnArchiveError,
   slicesOf,
   unpackArchive,
   type SkippedEntry,
-  type UnpackHooks,
+  type UnpackOptions,
   type UnpackResult,
 } from "./unpack";
 
@@ -40,6 +46,8 @@ export interface ReportFilePlatform {
   fileSystem: ReportFileSystem;
   download: ArchiveDownload;
   opener: FileOpener;
+  /** How long a download may bring nothing before it fails; `STALL_TIMEOUT_MS` unless set. */
+  stallMs?: number;
 }
 
 /** Lets a browser test see what the app opened and wrote. */
@@ -49,6 +57,8 @@ export interface VelmoraFilesHook {
   answerNextOpens(answers: ("done" | "no-app" | "failed" | "throw")[]): void;
   /** Every file and folder below the documents directory. */
   listDocuments(): Promise<string[]>;
+  /** Shortens the wait before a download that brings nothing fails. */
+  setStallMs(ms: number): void;
 }
 
 declare global {
@@ -67,9 +77,11 @@ export function reportFilePlatform(): ReportFilePlatform {
     return platform;
   }
   const opener = new RecordingFileOpener();
-  platform = { fileSystem, download: platformDownload(), opener };
+  const web: ReportFilePlatform = { fileSystem, download: platformDownload(), opener };
+  platform = web;
   if (import.meta.env.VITE_LOCAL_SERVICE && typeof window !== "undefined") {
     window.__velmoraFiles = {
+      setStallMs: (ms) => void (web.stallMs = ms),
       opened: () => [...opener.opened],
       answerNextOpens: (answers) => void opener.answers.push(...answers),
       listDocuments: async () => (await fileSystem.listRecursive("")).map((e) => e.path),

@@ -47,7 +47,8 @@ describe("where an archive entry is written", () => {
     ["Stops.pdf.zip", "Map.pdf", "Velmora GPS/pdf/Stops/Map.pdf"],
     // The archive's kind decides, not the entry's own ending.
     ["Stops.pdf.zip", "notes.txt", "Velmora GPS/pdf/Stops/notes.txt"],
-    ["Trips.xlsx.zip", "extra.pdf", "Velmora GPS/xlsx/extra.pdf"],
+    ["Two.xls.zip", "b.xls", "Velmora GPS/xls/b.xls"],
+    ["Speeding.xls.zip", "Speeding.xls", "Velmora GPS/xls/Speeding.xls"],
     ["Alerts.csv.zip", "devices/SYD-01.csv", "Velmora GPS/csv/Alerts/devices/SYD-01.csv"],
     ["Alerts.csv.zip", "a//./b.csv", "Velmora GPS/csv/Alerts/a/b.csv"],
     ["Alerts.csv.zip", "devices/", null],

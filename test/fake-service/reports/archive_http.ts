@@ -46,5 +46,16 @@ export async function serveReportArchive(
     "Content-Disposition": `attachment; filename="${file.name}"`,
     "Cache-Control": "no-store",
   });
-  res.end(req.method === "HEAD" ? undefined : Buffer.from(zip));
+  if (req.method === "HEAD") return void res.end();
+  if (!file.delivery) return void res.end(Buffer.from(zip));
+  // The length promises the whole archive; only its first bytes come.
+  res.write(Buffer.from(zip.subarray(0, Math.floor(zip.length * file.delivery.sentShare))));
+  if (file.delivery.then === "drop") {
+    setTimeout(() => req.socket.destroy(), 50);
+    return;
+  }
+  // Held open until the client gives up, or a while later still.
+  const giveUp = setTimeout(() => req.socket.destroy(), 120_000);
+  giveUp.unref();
+  req.socket.once("close", () => clearTimeout(giveUp));
 }

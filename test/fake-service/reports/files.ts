@@ -8,6 +8,7 @@ import type { DemoState } from "../demo_data";
 import type { LiveHub } from "../hub";
 import type { Json } from "../records";
 import { documentBytes, type ReportFormat, type ReportTable } from "./documents";
+import { buildZip, deflatedEntry, zipBomb } from "./troubled_archives";
 
 /** After the trigger a file waits this long in the queue, then takes PROCESS_MS to produce. */
 export const QUEUE_MS = 1000;
@@ -28,8 +29,12 @@ export interface StoredFile {
   /** Archive entries by path; built once, when first needed. */
   entries: () => Record<string, Uint8Array>;
   zip?: Uint8Array;
+  /** Archive bytes built by hand (damaged or hostile), in place of zipping `entries`. */
+  lazyZip?: () => Uint8Array;
   /** Demo files send their time as a decimal text, as the interface does for older rows. */
   unixtimeAsText?: boolean;
+  /** A network that lets the archive's first bytes through and then stalls or drops. */
+  delivery?: { sentShare: number; then: "stall" | "drop" };
 }
 
 const stores = new WeakMap<DemoState, Map<string, StoredFile[]>>();
@@ -74,7 +79,9 @@ export function statusAt(file: StoredFile, now: number): { status: 1 | 2 | 3; pe
 }
 
 export function archiveOf(file: StoredFile): Uint8Array {
-  file.zip ??= zipSync(file.entries(), { level: 6, mtime: new Date(file.createdAt) });
+  file.zip ??= file.lazyZip
+    ? file.lazyZip()
+    : zipSync(file.entries(), { level: 6, mtime: new Date(file.createdAt) });
   return file.zip;
 }
 
@@ -207,28 +214,55 @@ export const HOSTILE_ENTRIES = [
 ] as const;
 
 /**
- * Two ready files of a user for tests of unsafe archives: a csv archive with the entries above,
- * and an archive whose own name climbs out of its folder.
+ * Ready files of a user for tests of unsafe archives, in this order: a csv archive with the
+ * entries above; an archive whose own name climbs out of its folder; "Evil.xlsx.zip" holding
+ * "Trips.xlsx"; one that unpacks to 600 MiB; one whose entry fails its checksum; one cut short;
+ * one the network drops halfway; and one that stalls halfway.
  */
 export function addHostileFiles(
   state: DemoState,
   username: string,
   now = Date.now(),
 ): { requestIds: string[] } {
-  const table = (title: string) => demoTable(title, 3);
-  const make = (name: string, entries: () => Record<string, Uint8Array>): StoredFile => ({
+  const table = (title: string, rows = 3) => demoTable(title, rows);
+  const make = (
+    name: string,
+    entries: () => Record<string, Uint8Array>,
+    extra: Partial<StoredFile> = {},
+  ): StoredFile => ({
     requestId: newRequestId(),
     name,
     createdAt: now - 60_000,
     triggeredAt: now - 60_000,
     comment: { report: "Hostile" },
     entries,
+    ...extra,
   });
+  const alerts = () => ({
+    "Alerts.csv": documentBytes("csv", table("Alerts", 400)),
+    "devices/SYD-01.csv": documentBytes("csv", table("Alerts SYD-01", 400)),
+  });
+  const whole = () => zipSync(alerts(), { level: 6, mtime: new Date(now) });
+  const damaged = () => {
+    const entry = deflatedEntry("Damaged.csv", documentBytes("csv", table("Damaged", 40)));
+    return buildZip([{ ...entry, crc: entry.crc ^ 1 }]);
+  };
   const files = [
     make("Hostile.csv.zip", () =>
       Object.fromEntries(HOSTILE_ENTRIES.map((e) => [e, documentBytes("csv", table(e))])),
     ),
     make("../../Escape.pdf.zip", () => ({ "Escape.pdf": documentBytes("pdf", table("Escape")) })),
+    make("Evil.xlsx.zip", () => ({ "Trips.xlsx": documentBytes("xlsx", table("Not the trips")) })),
+    make("Bomb.csv.zip", () => ({}), { lazyZip: () => zipBomb("Bomb.csv", 600) }),
+    make("Damaged.csv.zip", () => ({}), { lazyZip: damaged }),
+    make("Cut.csv.zip", () => ({}), {
+      lazyZip: () => {
+        const bytes = whole();
+        return bytes.slice(0, Math.floor(bytes.length * 0.6));
+      },
+    }),
+    make("Dropped.csv.zip", alerts, { delivery: { sentShare: 0.5, then: "drop" } }),
+    make("Stalled.csv.zip", alerts, { delivery: { sentShare: 0.5, then: "stall" } }),
   ];
   filesOf(state, username, now).unshift(...files);
   return { requestIds: files.map((f) => f.requestId) };

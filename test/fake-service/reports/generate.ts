@@ -224,6 +224,8 @@ const MAKERS: Record<string, Maker> = {
     row: () => null,
   },
 };
+// The newer stop report reads like the older one.
+MAKERS["stops/v2 (beta)"] = MAKERS.stops;
 
 function rangeOf(value: Json | undefined, withTime: boolean): Period {
   const pattern = withTime

@@ -74,6 +74,27 @@ function trigger(ctx: GraphQLContext, now: number) {
   return { status: 1, message: "Generation started", started };
 }
 
+/**
+ * A method path as the older interface routes it: "." and ".." segments resolved, then each
+ * segment percent-decoded, so an escaped "/" or "." stays inside its segment.
+ */
+function routeOf(method: string): string[] {
+  const out: string[] = [];
+  for (const raw of method.split("/")) {
+    if (raw === ".") continue;
+    if (raw === "..") {
+      out.pop();
+      continue;
+    }
+    try {
+      out.push(decodeURIComponent(raw));
+    } catch {
+      throw new GraphQLError(`Malformed API method "${method}"`);
+    }
+  }
+  return out;
+}
+
 /** Runs one method; an unknown method or a refused body is a GraphQL error. */
 export function callLegacy(
   ctx: GraphQLContext,
@@ -86,13 +107,18 @@ export function callLegacy(
   }
   if (method === "api_reports/trigger_generate") return trigger(ctx, now);
   if (method === "reports/load_generated") return loadGenerated(ctx, body, now);
-  const generate = /^report\/(generate|generate_master)\/([^/]+)$/.exec(method);
-  if (generate) {
-    const module = moduleFor(generate[2], generate[1] === "generate_master");
-    return generatePage(ctx.state, module, generate[2], body);
+  const route = routeOf(method);
+  const [area, action, key, , master] = route;
+  if (area === "report" && route.length === 3 && key !== undefined) {
+    if (action === "generate" || action === "generate_master") {
+      const module = moduleFor(key, action === "generate_master");
+      return generatePage(ctx.state, module, key, body);
+    }
+    if (action === "export") return exportReport(ctx, key, false, body, now);
   }
   // A master export names the report's token; "{token}" asks for the latest one.
-  const exported = /^report\/export\/([^/]+?)(?:\/([^/]+)\/master)?$/.exec(method);
-  if (exported) return exportReport(ctx, exported[1], exported[2] !== undefined, body, now);
+  if (area === "report" && action === "export" && route.length === 5 && master === "master") {
+    return exportReport(ctx, key!, true, body, now);
+  }
   throw new GraphQLError(`Unknown API method "${method}"`);
 }

@@ -183,12 +183,14 @@ export const REPORT_MODULES: readonly ReportModule[] = [
     [],
   ),
   standard("custom_rows", "Custom Rows", [devices, dateRange], [], { custom_row: true }),
+  // A key with characters that a URL path must escape.
+  standard("stops/v2 (beta)", "Stops (Beta)", [devices, dateRange, ...paged], [format("xlsx")]),
   standard("legacy_export", null, [devices, dateRange], []),
 ];
 
 /** The module a report key names: "trip", or "custom.trip.7" for a custom report. */
 export function findModule(key: string): ReportModule | undefined {
-  const custom = /^custom\.([A-Za-z0-9_-]+)\.(\d+)$/.exec(key);
+  const custom = /^custom\.(.+)\.(\d+)$/.exec(key);
   if (custom) {
     return REPORT_MODULES.find((m) => m.data.key === custom[1] && m.id === Number(custom[2]));
   }

@@ -60,9 +60,30 @@ describe("legacyAPI", () => {
       "list of texts",
     ],
     ["an unknown file format", "report/export/trip", { format: "docx" }, "Unknown file format"],
+    ["a key's raw slash", "report/generate/stops/v2 (beta)", {}, "Unknown API method"],
+    ["a raw dot-dot key, resolved away", "report/generate/..", {}, "Unknown API method"],
+    ["an escaped dot-dot key", "report/generate/%2E%2E", {}, 'Unknown report ".."'],
+    ["a malformed escape", "report/generate/trip%", {}, "Malformed API method"],
   ])("refuses %s", async (_name, method, postData, message) => {
     const answer = await legacy(method, postData);
     expect(answer.errors?.[0].message).toContain(message);
+  });
+
+  it("takes a key as one percent-encoded path segment", async () => {
+    const key = encodeURIComponent("stops/v2 (beta)");
+    const body = { devices: ["10001"], date_range: { start: "2024-03-04", end: "2024-03-05" } };
+    const generated = await legacy(`report/generate/${key}`, { ...body, page: 1, perpage: 5 });
+    expect(generated.errors).toBeUndefined();
+    const exported = await legacy(`report/export/${key}`, body);
+    expect(exported.errors).toBeUndefined();
+    expect(exported.data.legacyAPI.body.request_id).toMatch(/^[0-9a-f]+$/);
+    const custom = await legacy(`report/generate/${encodeURIComponent("custom.trip.7")}`, {
+      devices: ["10001"],
+      date_time_range: { start: "2024-03-04 00:00:00", end: "2024-03-05 00:00:00" },
+      page: 1,
+      perpage: 5,
+    });
+    expect(custom.errors).toBeUndefined();
   });
 
   it("takes the method either by path or by name, not both", async () => {
