@@ -405,6 +405,11 @@ export class ZelvoGraphQLClient {
     return this._connectionState;
   }
 
+  /** Connects the socket at once when it is waiting to reconnect (back online, back in front). */
+  retryWebSocket(): void {
+    this._wsLink?.retryNow();
+  }
+
   /** Closes the socket, ending every subscription on it; the next subscription opens a new one. */
   async closeWebSocket(): Promise<void> {
     const link = this._wsLink;

@@ -97,6 +97,7 @@ function fakeMapModel() {
     markerLabelStream: never(),
     mapTapStream: never(),
     loading: never(),
+    liveInterrupted: never(),
     onPressMyLocationBtnStream: never(),
     firstPositionStream: never(),
     loadDevices: vi.fn(async () => {}),

@@ -84,6 +84,8 @@ export class MapPageState extends ChangeNotifier {
   locating = false;
   /** Why the last device load failed, until the next one starts. */
   loadError: string | null = null;
+  /** Live positions are not arriving: the stream or its socket failed and is being retried. */
+  liveInterrupted = false;
 
   private readonly _deps: MapPageStateDeps;
   private _slideTimer: ReturnType<typeof setTimeout> | null = null;
@@ -128,6 +130,7 @@ export class MapPageState extends ChangeNotifier {
       m.markerLabelStream.listen((on) => this._set(() => (this.labelEnabled = on))),
       m.mapTapStream.listen(() => this.hideLayerPanelIfVisible()),
       m.loading.listen((on) => this._set(() => (this.loading = on))),
+      m.liveInterrupted.listen((on) => this._set(() => (this.liveInterrupted = on))),
       m.firstPositionStream.listen((wrapper) =>
         this._set(
           () => (this.loadError = wrapper.state === DataState.error ? wrapper.message : null),
