@@ -33,7 +33,8 @@ export const NOT_AUTHORIZED_TEXT = "User is not authorized!";
 
 /**
  * Why a subscription's stream ended: "failed" when the service ended the operation with an
- * "error" message or refused the socket's login, "completed" for every other end (the service's
+ * "error" message (a refused socket login does not end it: the socket tries again), "completed"
+ * for every other end (the service's
  * "complete", a result without data, the socket closed by `closeWebSocket`).
  */
 export type SubscriptionEnd = { kind: "completed" } | { kind: "failed"; message: string };

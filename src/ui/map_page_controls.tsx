@@ -380,7 +380,8 @@ export function Controls({
         </Card>
       )}
       {commandText !== null && <StatusCard testId="command-status" text={commandText} top={60} />}
-      {state.liveInterrupted && (
+      {/* A failed load's card already asks to check the connection, with its retry. */}
+      {state.liveInterrupted && (state.loading || state.loadError === null) && (
         <StatusCard
           testId="live-interrupted"
           text={LIVE_INTERRUPTED_TEXT}
