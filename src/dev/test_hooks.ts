@@ -21,6 +21,9 @@ export interface VelmoraTestHooks {
   setHttpTimeout(ms: number | null): void;
 }
 
+/** Session storage key of a shortened HTTP time-out that holds from the page's start. */
+export const TEST_HTTP_TIMEOUT_KEY = "velmora_test_http_timeout";
+
 declare global {
   interface Window {
     __velmoraTest?: VelmoraTestHooks;
@@ -33,6 +36,9 @@ export function isLocalServiceBuild(): boolean {
 
 export function installTestHooks(navigator: NavigatorState): void {
   if (!isLocalServiceBuild() || typeof window === "undefined") return;
+  // Set by a test before it reloads the page, so the start's first requests use it too.
+  const startTimeout = Number(window.sessionStorage.getItem(TEST_HTTP_TIMEOUT_KEY));
+  if (startTimeout > 0) setHttpTimeoutForTests(startTimeout);
   window.__velmoraTest = {
     navigator,
     pushTestPage(name) {

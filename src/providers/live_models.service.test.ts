@@ -6,6 +6,10 @@ import { startServiceSession, type ServiceSession } from "../../test/support/ser
 import { quietLog } from "../../test/support/repository_test_kit";
 import { FakeSettings } from "../../test/support/live_fakes";
 import { MapModelProvider } from "./map_model_provider";
+import { catchUpEvents } from "./live_position_rules";
+import { GpsPositionRepository } from "../repository/gps_position_repository";
+import { ZelvoGraphQLClient } from "../repository/zelvo_graphql_client";
+import { StreamController } from "../utils/async";
 import { PositionGridProvider } from "./position_grid_provider";
 
 let session: ServiceSession | null = null;
@@ -27,10 +31,27 @@ async function waitFor(what: string, condition: () => boolean, timeoutMs = 8000)
 
 const IDS = ["10002", "10003"];
 
+const wsRequests = (s: ServiceSession, type: string) =>
+  s.service.requests().filter((r) => r.transport === "ws" && r.type === type);
+const startsOf = (s: ServiceSession) => wsRequests(s, "start");
+const initsOf = (s: ServiceSession) => wsRequests(s, "connection_init");
+
+/** The app's "online" events, sent by the test. */
+let online: StreamController<unknown>;
+
+let log: ReturnType<typeof quietLog>;
+const logged = (line: string) => log.mock.calls.filter((call) => call[0] === line).length;
+
 async function mapModel() {
-  quietLog();
+  log = quietLog();
   session = await startServiceSession();
-  const model = new MapModelProvider({ settings: new FakeSettings() });
+  online = new StreamController<unknown>();
+  const client = ZelvoGraphQLClient.newInstance();
+  const model = new MapModelProvider({
+    settings: new FakeSettings(),
+    positionRepository: new GpsPositionRepository(client),
+    reconnects: catchUpEvents(client, () => online.stream),
+  });
   disposers.push(() => model.dispose());
   const shown: GpsPosition[] = [];
   model.gpsPositionStream.listen((p) => shown.push(p));
@@ -56,16 +77,41 @@ describe("live map model on the service's socket", () => {
     expect(model.lastPositions.get("10003")!.speed).toBe(77);
   }, 20_000);
 
-  it("subscribes again when the service ends the stream with an error", async () => {
-    const { s, shown } = await mapModel();
-    s.service.fail({ match: "GpsPositionSubscribe", transport: "ws", times: 1 });
+  it("subscribes again after a pause, however often the service refuses the start", async () => {
+    const { s, model, shown } = await mapModel();
+    const interrupted: boolean[] = [];
+    model.liveInterrupted.listen((on) => interrupted.push(on));
+    s.service.fail({ match: "GpsPositionSubscribe", transport: "ws", times: 2 });
     s.service.dropSockets();
-    await waitFor("the failed restart and a new subscription", () => {
-      const starts = s.service.requests().filter((r) => r.transport === "ws" && r.type === "start");
-      return starts.length >= 3 && s.service.status().subscriptions === 1;
-    });
+    // Back after 5 s and refused; tried at once when back online, refused, then after 5 s.
+    const ended = "Live positions ended; subscribing again after a pause";
+    await waitFor("a refused start", () => logged(ended) === 1, 10_000);
+    online.add("online");
+    await waitFor("a new subscription", () => s.service.status().subscriptions === 1, 20_000);
     s.service.pushPosition({ deviceId: "10002", speed: 55 });
     await waitFor("the live position", () => shown.some((p) => p.speed === 55));
+    expect(startsOf(s)).toHaveLength(4);
+    await waitFor("live again", () => interrupted.length === 2);
+    expect(interrupted).toEqual([true, false]);
+  }, 40_000);
+
+  it("keeps the subscription through refused socket logins, and is live again once one is taken", async () => {
+    const { s, model, shown } = await mapModel();
+    const interrupted: boolean[] = [];
+    model.liveInterrupted.listen((on) => interrupted.push(on));
+    s.service.fail({ match: "connection_init", transport: "ws", times: 2 });
+    s.service.dropSockets();
+    await waitFor("the first refusal", () => initsOf(s).length >= 2, 10_000);
+    expect(interrupted).toEqual([true]);
+    // The phone comes back online: tried at once, refused, and again at the next such event.
+    online.add("online");
+    await waitFor("the second refusal", () => initsOf(s).length >= 3);
+    online.add("online");
+    await waitFor("a new subscription", () => s.service.status().subscriptions === 1);
+    s.service.pushPosition({ deviceId: "10003", speed: 66 });
+    await waitFor("the live position", () => shown.some((p) => p.speed === 66));
+    await waitFor("live again", () => interrupted.length === 2);
+    expect(interrupted).toEqual([true, false]);
   }, 20_000);
 });
 

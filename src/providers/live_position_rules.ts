@@ -117,21 +117,23 @@ export function silentStream<T>(): Stream<T> {
 }
 
 /**
- * Moments when a live model may have missed positions: the client's socket came back after a
- * drop, the phone came back online, or the app came back to the front. Listening starts with
- * the first listener and stops when it cancels.
+ * What a live model follows besides its stream: its socket lost its connection ("lost"), was
+ * acknowledged ("open", or "reconnected" after a loss, when positions may have been missed), and
+ * the phone came back online or the app to the front. Listening starts with the first listener
+ * and stops when it cancels.
  */
 export function catchUpEvents(
   client: Pick<ZelvoGraphQLClient, "connectionState">,
+  app: () => Stream<unknown> = appEvents,
 ): Stream<unknown> {
   let sources: StreamSubscription[] = [];
   const controller: StreamController<unknown> = new StreamController<unknown>({
     onListen: () => {
       sources = [
         client.connectionState().listen((state) => {
-          if (state === "reconnected") controller.add(state);
+          if (state !== "connecting") controller.add(state);
         }),
-        appEvents().listen((event) => controller.add(event)),
+        app().listen((event) => controller.add(event)),
       ];
     },
     onCancel: () => {

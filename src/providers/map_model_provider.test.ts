@@ -177,17 +177,101 @@ describe("live positions", () => {
     expect(logLines()).toContain("Skip unreadable live position: bad message");
   });
 
-  it("reloads and subscribes again once when the stream ends, not again when that one ends empty", async () => {
+  it.each([
+    ["ends", false],
+    ["cannot start", true],
+  ])(
+    "when the stream %s, starts it again after 5 s, doubling the pause up to 60 s; a position starts the pauses over",
+    async (_, refuse) => {
+      const model = await loaded(["42"]);
+      const interrupted = collect(model.liveInterrupted);
+      const starts = vi.spyOn(bed.live, "subscribePosition");
+      bed.devices.calls = [];
+      bed.live.endNewest();
+      const pauses: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        const before = starts.mock.calls.length;
+        if (refuse) bed.live.failNext = new Error("Connection not initialised");
+        let waited = 0;
+        while (starts.mock.calls.length === before && waited < 120_000) {
+          await vi.advanceTimersByTimeAsync(1_000);
+          waited += 1_000;
+        }
+        pauses.push(waited);
+        await flush();
+        if (!refuse) bed.live.endNewest();
+      }
+      expect(pauses).toEqual([5_000, 10_000, 20_000, 40_000, 60_000, 60_000]);
+      await vi.advanceTimersByTimeAsync(60_000);
+      // Each start that ran fetched what the stream missed.
+      expect(bed.devices.calls.filter((c) => c.fetchPolicy === "network-only")).toHaveLength(
+        refuse ? 1 : 7,
+      );
+      expect(interrupted).toEqual([true]);
+
+      bed.live.push(position("42", { age: 1 }));
+      await flush();
+      expect(interrupted).toEqual([true, false]);
+      const count = starts.mock.calls.length;
+      bed.live.endNewest();
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(starts).toHaveBeenCalledTimes(count);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(starts).toHaveBeenCalledTimes(count + 1);
+      expect(interrupted).toEqual([true, false, true]);
+      // Failed new starts are logged, not reported as crashes.
+      expect(bed.reported).toEqual([]);
+    },
+  );
+
+  it("on an app event tries the socket and a waiting stream at once, and the pauses start over", async () => {
+    await loaded(["42"]);
+    bed.reconnects.add("online");
+    await flush();
+    expect([bed.live.retries, bed.live.subscriptions.length]).toEqual([1, 1]);
+    for (let i = 0; i < 3; i++) {
+      bed.live.endNewest();
+      await vi.advanceTimersByTimeAsync(30_000);
+    }
+    bed.live.endNewest();
+    await flush();
+    const starts = bed.live.subscriptions.length;
+    bed.reconnects.add("resumed");
+    await flush();
+    expect([bed.live.retries, bed.live.subscriptions.length]).toEqual([2, starts + 1]);
+    bed.live.endNewest();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(bed.live.subscriptions).toHaveLength(starts + 2);
+  });
+
+  it("is interrupted while the socket is lost, and not once it is back and the stream runs", async () => {
     const model = await loaded(["42"]);
-    bed.devices.calls = [];
-    bed.live.endNewest();
+    const interrupted = collect(model.liveInterrupted);
+    bed.reconnects.add("lost");
+    bed.reconnects.add("connecting");
+    bed.reconnects.add("lost");
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(interrupted).toEqual([true]);
+    bed.reconnects.add("reconnected");
+    await vi.advanceTimersByTimeAsync(1_999);
+    expect(interrupted).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(interrupted).toEqual([true, false]);
+
+    // Refused at once after the handshake: still interrupted, nothing flickers.
+    bed.reconnects.add("lost");
     await flush();
-    expect(bed.live.subscriptions).toHaveLength(2);
-    expect(bed.devices.calls.map((c) => c.fetchPolicy)).toEqual(["network-only"]);
-    bed.live.endNewest();
+    bed.reconnects.add("open");
     await flush();
+    bed.live.endNewest();
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(interrupted).toEqual([true, false, true]);
+    // The new start 5 s after the end; its first position ends the interruption at once.
+    await vi.advanceTimersByTimeAsync(2_000);
     expect(bed.live.subscriptions).toHaveLength(2);
-    void model;
+    bed.live.push(position("42", { age: 1 }));
+    await flush();
+    expect(interrupted).toEqual([true, false, true, false]);
   });
 
   it("reloads once when the socket came back, showing what was sent meanwhile", async () => {

@@ -30,7 +30,7 @@ export interface MapModelDeps {
   positionRepository?: LivePositionRepository;
   geofenceRepository?: Pick<GeofenceRepository, "loadByDevices">;
   settings?: Pick<SharedSettingRepository, "getSetting" | "setSetting">;
-  /** Events after which positions may have been missed; by default the live socket's reconnects and the app's return online or to the front. */
+  /** The live socket's losses and reconnects and the app's returns online or to the front; by default those of the model's own socket and of the app. */
   reconnects?: Stream<unknown>;
   report?: (error: unknown) => void;
 }
@@ -70,6 +70,7 @@ export class MapModelProvider {
   private readonly _settings: Required<MapModelDeps>["settings"];
   private readonly _zoomBounds = new StreamController<MapBounds>();
   private readonly _myLocation = new StreamController<string>();
+  private readonly _liveInterrupted = new StreamController<boolean>();
 
   readonly gpsPositionStream: Stream<GpsPosition> = this._positions.stream.asBroadcastStream();
   readonly followDevice: Stream<GpsDevice | null> = this._followed.stream.asBroadcastStream();
@@ -112,6 +113,9 @@ export class MapModelProvider {
       reload: () => this._fetch(this.selectedDeviceIds, true),
       check: () => this.reloadCheckPosition(),
       report: this._report,
+      interrupted: (interrupted) => {
+        if (!this.isDisposed) this._liveInterrupted.add(interrupted);
+      },
     });
     this._readSettings();
   }
@@ -144,6 +148,10 @@ export class MapModelProvider {
   }
   get mapTapStream(): Stream<MapPoint> {
     return this._mapTaps.stream;
+  }
+  /** True while live positions are not arriving (the stream or its socket failed and is retried). */
+  get liveInterrupted(): Stream<boolean> {
+    return this._liveInterrupted.stream;
   }
 
   // --- settings and user actions ----------------------------------------------------------
@@ -436,6 +444,7 @@ export class MapModelProvider {
       this._labels,
       this._zoomBounds,
       this._myLocation,
+      this._liveInterrupted,
     ]) {
       controller.close();
     }

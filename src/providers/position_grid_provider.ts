@@ -31,7 +31,7 @@ export interface PositionGridDeps {
   /** Over a client of its own: closing its socket ends this model's subscription only. */
   positionRepository?: LivePositionRepository;
   settings?: Pick<SharedSettingRepository, "getSetting" | "setSetting">;
-  /** Events after which positions may have been missed; by default the live socket's reconnects and the app's return online or to the front. */
+  /** The live socket's losses and reconnects and the app's returns online or to the front; by default those of the model's own socket and of the app. */
   reconnects?: Stream<unknown>;
   report?: (error: unknown) => void;
 }

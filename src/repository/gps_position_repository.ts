@@ -92,6 +92,11 @@ export class GpsPositionRepository {
     return messages.map(readPositionMessage);
   }
 
+  /** Tries the live socket again at once when it is waiting to reconnect. */
+  retryConnection(): void {
+    this.client.retryWebSocket();
+  }
+
   /** Ends every subscription running on this repository's client. */
   stopSubscription(): Promise<void> {
     return this.client.closeWebSocket();

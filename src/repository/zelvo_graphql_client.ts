@@ -34,7 +34,8 @@ export interface UserDetail {
 
 /**
  * Why a subscription's stream ended: "failed" when the service ended the operation with an
- * "error" message or refused the socket's login, "completed" for every other end (the service's
+ * "error" message (a refused socket login does not end it: the socket tries again), "completed"
+ * for every other end (the service's
  * "complete", a result without data, the socket closed by `closeWebSocket`).
  */
 export type SubscriptionEnd = { kind: "completed" } | { kind: "failed"; message: string };
@@ -306,6 +307,11 @@ export class ZelvoGraphQLClient {
    */
   connectionState(): Stream<ConnectionState> {
     return this._connectionState;
+  }
+
+  /** Connects the socket at once when it is waiting to reconnect (back online, back in front). */
+  retryWebSocket(): void {
+    this._wsLink?.retryNow();
   }
 
   /** Closes the socket, ending every subscription on it; the next subscription opens a new one. */

@@ -24,7 +24,12 @@ import { MapBottomSheetProviderContext } from "../providers/map_bottom_sheet_pro
 import type { MapModelProvider } from "../providers/map_model_provider";
 import { ThemeProviderContext } from "../providers/theme_provider";
 import { MapType } from "../utils/map_helper";
-import { commandStatusText, nextTheme, PICKER_SLIDE_MS } from "./map_page_rules";
+import {
+  commandStatusText,
+  LIVE_INTERRUPTED_TEXT,
+  nextTheme,
+  PICKER_SLIDE_MS,
+} from "./map_page_rules";
 import type { FollowBanner, MapPageState } from "./map_page_state";
 import { showMapSearchPopup } from "./map_search";
 import { PositionGridPage } from "./position_grid_page";
@@ -378,6 +383,14 @@ export function Controls({
         </Card>
       )}
       {commandText !== null && <StatusCard testId="command-status" text={commandText} top={60} />}
+      {/* A failed load's card already asks to check the connection, with its retry. */}
+      {state.liveInterrupted && (state.loading || state.loadError === null) && (
+        <StatusCard
+          testId="live-interrupted"
+          text={LIVE_INTERRUPTED_TEXT}
+          top={commandText !== null ? 108 : 60}
+        />
+      )}
     </Box>
   );
 }

@@ -38,6 +38,9 @@ export function sameIds(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((id, i) => id === b[i]);
 }
 
+/** The map's card while live positions are not arriving. */
+export const LIVE_INTERRUPTED_TEXT = "Live positions are not arriving. Retrying...";
+
 /** The map's status card for the panel model's `commandStatus`; null shows no card. */
 export function commandStatusText(status: number): string | null {
   switch (status) {

@@ -10,7 +10,7 @@ import {
   sameIds,
 } from "./map_page_rules";
 import { MapPageState } from "./map_page_state";
-import type { MapModelProvider } from "../providers/map_model_provider";
+import { LOAD_FAILED_MESSAGE, type MapModelProvider } from "../providers/map_model_provider";
 import { StreamController } from "../utils/async";
 import { MapType } from "../utils/map_helper";
 
@@ -97,6 +97,7 @@ function fakeMapModel() {
     markerLabelStream: never(),
     mapTapStream: never(),
     loading: never(),
+    liveInterrupted: never(),
     onPressMyLocationBtnStream: never(),
     firstPositionStream: never(),
     loadDevices: vi.fn(async () => {}),
@@ -114,6 +115,8 @@ function pageState() {
     isSearching: false,
     firstSelection: Promise.resolve(["1", "2"]),
     removeFromSelection: vi.fn(),
+    loadFailed: false,
+    loadDevices: vi.fn(async () => {}),
   };
   const panelModel = { setDeviceId: vi.fn(async () => {}), commandStatus: -1 };
   const state = new MapPageState(
@@ -190,6 +193,38 @@ describe("the map page's wiring", () => {
     state.dismissFollowBanner(current.key, false);
     state.onFollowBannerGone(current.key);
     expect([map.model.followDeviceId, state.followBanners]).toEqual(["", []]);
+  });
+
+  it("shows Loading from the start and loads the map once the selection is known", async () => {
+    const { state, map } = pageState();
+    expect(state.loading).toBe(true);
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(map.model.loadDevices).toHaveBeenCalledWith(["1", "2"]);
+    expect(state.loadError).toBeNull();
+  });
+
+  it("fails the map's first load with the device list's, without asking again; retry loads both", async () => {
+    const { state, map, selection } = pageState();
+    selection.loadFailed = true;
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.loading, state.loadError]).toEqual([false, LOAD_FAILED_MESSAGE]);
+    expect(map.model.loadDevices).not.toHaveBeenCalled();
+
+    state.retryLoad();
+    expect([state.loading, state.loadError]).toEqual([true, null]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(selection.loadDevices).toHaveBeenCalledTimes(1);
+    expect([state.loading, state.loadError]).toEqual([false, LOAD_FAILED_MESSAGE]);
+
+    selection.loadDevices.mockImplementationOnce(async () => {
+      selection.loadFailed = false;
+      selection.selectedDevices = ["3"];
+    });
+    state.retryLoad();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(map.model.loadDevices).toHaveBeenCalledWith(["3"]);
   });
 
   it("sets the map padding 100 ms after the panel last moved, not per frame", async () => {

@@ -6,7 +6,7 @@ import type { GpsDevice } from "../models/gps_device";
 import type { DeviceSelectorProvider } from "../providers/device_selector_provider";
 import type { MapBottomSheetProvider } from "../providers/map_bottom_sheet_provider";
 import { DataState } from "../providers/data_wrapper";
-import type { MapModelProvider } from "../providers/map_model_provider";
+import { LOAD_FAILED_MESSAGE, type MapModelProvider } from "../providers/map_model_provider";
 import type { PanelController } from "../sliding_panel";
 import { LatestValueStream, debounce, type Stream, type StreamSubscription } from "../utils/async";
 import { ChangeNotifier } from "../utils/change_notifier";
@@ -36,7 +36,12 @@ export interface FollowBanner {
 export interface MapPageStateDeps {
   selection: Pick<
     DeviceSelectorProvider,
-    "selectedDevices" | "isSearching" | "firstSelection" | "removeFromSelection"
+    | "selectedDevices"
+    | "isSearching"
+    | "firstSelection"
+    | "removeFromSelection"
+    | "loadFailed"
+    | "loadDevices"
   >;
   panelModel: Pick<MapBottomSheetProvider, "setDeviceId" | "commandStatus">;
   mapModel: MapModelProvider;
@@ -80,10 +85,13 @@ export class MapPageState extends ChangeNotifier {
   followBanners: FollowBanner[] = [];
   /** Whether the page has been built once (the banner needs a page to show on). */
   built = false;
-  loading = false;
+  /** From the start: the map's first load waits for the device list, which may be slow. */
+  loading = true;
   locating = false;
   /** Why the last device load failed, until the next one starts. */
   loadError: string | null = null;
+  /** Live positions are not arriving: the stream or its socket failed and is being retried. */
+  liveInterrupted = false;
 
   private readonly _deps: MapPageStateDeps;
   private _slideTimer: ReturnType<typeof setTimeout> | null = null;
@@ -104,10 +112,23 @@ export class MapPageState extends ChangeNotifier {
     this.built = true;
   }
 
-  /** Once per page: the map loads the selection once it is first known. */
+  /**
+   * Once per page: the map loads the selection once it is first known. When the device list
+   * could not be loaded (a service that did not answer in time), the map's load fails with it:
+   * another request would only wait as long again.
+   */
   start(): void {
     void this.selection.firstSelection.then((ids) => {
-      if (!this.isDisposed) this._setSelectedDevices(ids);
+      if (this.isDisposed) return;
+      if (this.selection.loadFailed) this._firstLoadFailed();
+      else this._setSelectedDevices(ids);
+    });
+  }
+
+  private _firstLoadFailed(): void {
+    this._set(() => {
+      this.loading = false;
+      this.loadError = LOAD_FAILED_MESSAGE;
     });
   }
 
@@ -128,6 +149,7 @@ export class MapPageState extends ChangeNotifier {
       m.markerLabelStream.listen((on) => this._set(() => (this.labelEnabled = on))),
       m.mapTapStream.listen(() => this.hideLayerPanelIfVisible()),
       m.loading.listen((on) => this._set(() => (this.loading = on))),
+      m.liveInterrupted.listen((on) => this._set(() => (this.liveInterrupted = on))),
       m.firstPositionStream.listen((wrapper) =>
         this._set(
           () => (this.loadError = wrapper.state === DataState.error ? wrapper.message : null),
@@ -179,9 +201,21 @@ export class MapPageState extends ChangeNotifier {
     if (this.geofenceEnabled) void this.mapModel.loadGeofences();
   }
 
-  /** Loads the tracked devices again after a failed load. */
+  /** Loads the tracked devices again after a failed load; first the device list when it failed. */
   retryLoad(): void {
-    this._setSelectedDevices([...this.mapModel.selectedDeviceIds]);
+    if (!this.selection.loadFailed) {
+      this._setSelectedDevices([...this.mapModel.selectedDeviceIds]);
+      return;
+    }
+    this._set(() => {
+      this.loading = true;
+      this.loadError = null;
+    });
+    void this.selection.loadDevices().then(() => {
+      if (this.isDisposed) return;
+      if (this.selection.loadFailed) this._firstLoadFailed();
+      else this._setSelectedDevices([...this.selection.selectedDevices]);
+    });
   }
 
   /** Slides the picker in or out; a press during the slide does nothing. */

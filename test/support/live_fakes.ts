@@ -85,6 +85,8 @@ export class FakePositionRepository {
     live: StreamController<GpsPosition>;
   }[] = [];
   stops = 0;
+  /** Calls of `retryConnection`: the socket asked to try again at once. */
+  retries = 0;
   failNext: Error | null = null;
 
   async subscribePosition(
@@ -100,6 +102,10 @@ export class FakePositionRepository {
     const live = new StreamController<GpsPosition>();
     this.subscriptions.push({ ids: [...ids], posType: options.posType, live });
     return live.stream;
+  }
+
+  retryConnection(): void {
+    this.retries++;
   }
 
   async stopSubscription(): Promise<void> {

@@ -317,41 +317,77 @@ describe("LegacyGraphQLWsLink", () => {
     expect((await again.expect("start")).id).toBe(id);
   });
 
-  it.each([
-    {
-      name: "connection_error",
-      answer: (c: ServerConnection) => {
-        c.send({ type: "connection_error", payload: { message: "Bad credentials" } });
-      },
-      message: "Bad credentials",
-      graphQL: false,
-    },
-    {
-      name: "error",
-      answer: (c: ServerConnection, id: string) => {
-        c.send({ id, type: "error", payload: [{ message: "Unknown field" }] });
-      },
-      message: "Unknown field",
-      graphQL: true,
-    },
-  ])("a $name message errors the subscription", async ({ answer, message, graphQL }) => {
+  it("an error message errors the subscription, which is not started again", async () => {
     const client = new ApolloClient({ link, cache: new InMemoryCache() });
     const { emitted } = subscribe(client);
     const connection = await server.connections.next();
-    await connection.expect("connection_init");
-    if (graphQL) {
-      connection.send({ type: "connection_ack" });
-      answer(connection, (await connection.expect("start")).id as string);
-    } else {
-      answer(connection, "");
-    }
+    await connection.accept();
+    const { id } = await connection.expect("start");
+    connection.send({ id, type: "error", payload: [{ message: "Unknown field" }] });
 
     const failed = (await emitted.next()) as { error: Error };
-    expect(failed.error.message).toBe(message);
-    expect(CombinedGraphQLErrors.is(failed.error)).toBe(graphQL);
+    expect(failed.error.message).toBe("Unknown field");
+    expect(CombinedGraphQLErrors.is(failed.error)).toBe(true);
     expect(await emitted.next()).toBe("complete");
     clock.advance(10_000);
     expect(opened).toHaveLength(1);
+  });
+
+  it("keeps the subscription through refused handshakes, pausing 5 s, doubling up to 60 s, and starts over once acknowledged", async () => {
+    const states: string[] = [];
+    link.connectionState().listen((state) => states.push(state));
+    const client = new ApolloClient({ link, cache: new InMemoryCache() });
+    const { emitted } = subscribe(client);
+    const pauseAfter = async (end: () => void) => {
+      const seen = closedOnClient(clientSockets.at(-1)!);
+      end();
+      await seen;
+      const tries = opened.length;
+      const before = clock.now();
+      while (opened.length === tries && clock.now() - before < 120_000) clock.advance(1_000);
+      return clock.now() - before;
+    };
+    /** Refuses the pending try and measures the pause before the next one. */
+    const refuseAndMeasure = async () => {
+      const refused = await server.connections.next();
+      await refused.expect("connection_init");
+      return pauseAfter(() =>
+        refused.send({ type: "connection_error", payload: { message: "Backend p&=#w down" } }),
+      );
+    };
+    const pauses: number[] = [];
+    for (let i = 0; i < 6; i++) pauses.push(await refuseAndMeasure());
+    expect(pauses).toEqual([5_000, 10_000, 20_000, 40_000, 60_000, 60_000]);
+
+    const accepted = await server.connections.next();
+    await accepted.accept();
+    const { id } = await accepted.expect("start");
+    accepted.send({ id, type: "data", payload: { data: positionData(-35) } });
+    expect(await emitted.next()).toEqual({ data: positionData(-35) });
+    expect(states.slice(0, 4)).toEqual(["connecting", "lost", "connecting", "lost"]);
+    expect(states.at(-1)).toBe("reconnected");
+    expect(logs).toContain("Web socket: the service refused the connection");
+
+    expect(await pauseAfter(() => accepted.socket.terminate())).toBe(5_000);
+  });
+
+  it("retryNow connects at once while a reconnect waits, and does nothing otherwise", async () => {
+    const { emitted, connection } = await startSubscription();
+    link.retryNow();
+    expect(opened).toHaveLength(1);
+    const seen = closedOnClient(clientSockets[0]);
+    connection.socket.terminate();
+    await seen;
+    clock.advance(1_000);
+    link.retryNow();
+    expect(opened).toHaveLength(2);
+    const again = await server.connections.next();
+    await again.accept();
+    const { id } = await again.expect("start");
+    again.send({ id, type: "data", payload: { data: positionData(-36) } });
+    expect(await emitted.next()).toEqual({ data: positionData(-36) });
+    clock.advance(60_000);
+    expect(opened).toHaveLength(2);
   });
 
   it("close() terminates, ends the subscription, stops reconnecting and leaves the link usable", async () => {

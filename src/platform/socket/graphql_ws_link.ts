@@ -11,7 +11,7 @@ import {
 /**
  * Terminating Apollo link over the legacy "graphql-ws" sub-protocol. GraphQL errors of a "data"
  * message travel inside the result (Apollo turns them into `CombinedGraphQLErrors`); an "error"
- * message or a refused connection errors the observable.
+ * message errors the observable. A refused connection is tried again like a lost one.
  */
 export class LegacyGraphQLWsLink extends ApolloLink {
   readonly client: LegacyWsClient;
@@ -41,6 +41,11 @@ export class LegacyGraphQLWsLink extends ApolloLink {
   /** The socket's connection state (a broadcast stream). */
   connectionState(): Stream<ConnectionState> {
     return this.client.connectionState;
+  }
+
+  /** Connects at once when a reconnect is waiting; see `LegacyWsClient.retryNow`. */
+  retryNow(): void {
+    this.client.retryNow();
   }
 
   /** Ends every operation and closes the socket; the link stays usable and connects again lazily. */

@@ -8,6 +8,11 @@ import { StreamController, type Stream } from "../../utils/stream";
  */
 export type ConnectionState = "connecting" | "open" | "lost" | "reconnected";
 
+/** The pause before the next try after `failedTries` failed ones: doubled each time, capped. */
+export function reconnectDelay(failedTries: number, firstMs: number, maxMs: number): number {
+  return Math.min(maxMs, firstMs * 2 ** Math.min(failedTries, 30));
+}
+
 /** The part of the browser's WebSocket this client uses; the `ws` package's WebSocket fits too. */
 export interface WebSocketLike {
   readonly readyState: number;
@@ -39,8 +44,13 @@ export interface LegacyWsClientOptions {
   webSocketImpl?: WebSocketConstructor;
   /** Default: the global timers, looked up when used (so fake timers apply). */
   timers?: TimerApi;
-  /** Default 5000. The delay is fixed: a backed-off delay would leave the live map stale for minutes. */
+  /**
+   * Default 5000: the pause before the first reconnect. Each further failed try doubles it up to
+   * `maxReconnectDelayMs`; an acknowledged connection or `retryNow` starts it over.
+   */
   reconnectDelayMs?: number;
+  /** Default 60000. */
+  maxReconnectDelayMs?: number;
   /** Default 60000: this long without any message (the server's "ka" included) counts as a lost connection. */
   inactivityTimeoutMs?: number;
   /** Default `console.warn`. Receives fixed texts only, never payloads or the URL. */
@@ -91,16 +101,12 @@ function operationError(payload: unknown): Error {
   return new Error("The server reported an error for the operation");
 }
 
-function connectionError(payload: unknown): Error {
-  if (isObject(payload) && typeof payload.message === "string") return new Error(payload.message);
-  return new Error("The server refused the connection");
-}
-
 /**
  * Client of the legacy "graphql-ws" sub-protocol. Connects with the first operation, keeps every
- * running operation across reconnects (started again under the same id) and reconnects after a
- * fixed delay for as long as any operation runs. `close()` ends everything and returns it to the
- * idle state: the next operation opens a new socket.
+ * running operation across reconnects (started again under the same id) and reconnects, with
+ * growing pauses, for as long as any operation runs: after a lost connection and after a refused
+ * handshake alike. `close()` ends everything and returns it to the idle state: the next operation
+ * opens a new socket.
  */
 export class LegacyWsClient {
   private readonly url: string;
@@ -108,6 +114,7 @@ export class LegacyWsClient {
   private readonly webSocketImpl: WebSocketConstructor | undefined;
   private readonly timers: TimerApi;
   private readonly reconnectDelayMs: number;
+  private readonly maxReconnectDelayMs: number;
   private readonly inactivityTimeoutMs: number;
   private readonly log: (message: string) => void;
 
@@ -116,11 +123,12 @@ export class LegacyWsClient {
   private socket: WebSocketLike | null = null;
   private acknowledged = false;
   private reconnectTimer: unknown = null;
+  /** Tries since the last acknowledged connection. */
+  private failedTries = 0;
   private inactivityTimer: unknown = null;
   private lastActivityAt = 0;
-  /** An acknowledged connection was lost since the client left the idle state. */
+  /** A connection (or a try) was lost since the last acknowledged one: the next is a reconnect. */
   private wasLost = false;
-  private wasOpen = false;
   private readonly states = new StreamController<ConnectionState>();
   /** Broadcast: each listener gets the states published after it started listening. */
   readonly connectionState: Stream<ConnectionState> = this.states.stream.asBroadcastStream();
@@ -131,6 +139,10 @@ export class LegacyWsClient {
     this.webSocketImpl = options.webSocketImpl;
     this.timers = options.timers ?? defaultTimers;
     this.reconnectDelayMs = options.reconnectDelayMs ?? 5_000;
+    this.maxReconnectDelayMs = Math.max(
+      this.reconnectDelayMs,
+      options.maxReconnectDelayMs ?? 60_000,
+    );
     this.inactivityTimeoutMs = options.inactivityTimeoutMs ?? 60_000;
     this.log = options.log ?? ((message) => console.warn(message));
   }
@@ -149,6 +161,17 @@ export class LegacyWsClient {
     };
   }
 
+  /**
+   * Connects at once when a reconnect is waiting (the phone is back online, the app is in front
+   * again), and starts the pauses over.
+   */
+  retryNow(): void {
+    this.failedTries = 0;
+    if (this.reconnectTimer === null) return;
+    this.clearReconnectTimer();
+    if (this.socket === null && this.operations.size > 0) this.connect();
+  }
+
   /** Completes every running operation and closes the socket; resolves once it has closed. */
   close(): Promise<void> {
     this.clearReconnectTimer();
@@ -156,8 +179,8 @@ export class LegacyWsClient {
     const socket = this.socket;
     this.socket = null;
     this.acknowledged = false;
-    this.wasOpen = false;
     this.wasLost = false;
+    this.failedTries = 0;
     const operations = [...this.operations.values()];
     this.operations.clear();
 
@@ -246,14 +269,18 @@ export class LegacyWsClient {
       case "connection_ack":
         if (!this.acknowledged) this.publish(this.wasLost ? "reconnected" : "open");
         this.acknowledged = true;
-        this.wasOpen = true;
         this.wasLost = false;
+        this.failedTries = 0;
         for (const [runningId, running] of this.operations)
           this.sendStart(runningId, running.payload);
         return;
       case "connection_error":
+        // Often a passing fault of the service's login backend: the operations wait for the next
+        // try, as after a lost connection.
+        this.log("Web socket: the service refused the connection");
         this.dropSocket();
-        this.failAll(connectionError(message.payload));
+        this.markLost();
+        this.scheduleReconnect();
         return;
       case "ka":
         return;
@@ -306,7 +333,8 @@ export class LegacyWsClient {
 
   private markLost(): void {
     if (this.operations.size === 0) return;
-    if (this.wasOpen) this.wasLost = true;
+    // Also a first connection that failed: what was sent meanwhile was missed all the same.
+    this.wasLost = true;
     this.publish("lost");
   }
 
@@ -318,10 +346,12 @@ export class LegacyWsClient {
   private scheduleReconnect(): void {
     // With nothing running the client stays idle; the next operation connects again.
     if (this.operations.size === 0 || this.reconnectTimer !== null) return;
+    const delay = reconnectDelay(this.failedTries, this.reconnectDelayMs, this.maxReconnectDelayMs);
+    this.failedTries++;
     this.reconnectTimer = this.timers.setTimeout(() => {
       this.reconnectTimer = null;
       if (this.socket === null && this.operations.size > 0) this.connect();
-    }, this.reconnectDelayMs);
+    }, delay);
   }
 
   private armInactivityTimer(): void {
