@@ -25,6 +25,7 @@ import { SplashPage } from "./ui/splash_page";
 import { buildAppTheme } from "./ui/theme";
 import { installGuardedZone, reportUncaughtError, unawaited } from "./utils/async_guard";
 import { printedError } from "./utils/errors";
+import { log } from "./utils/log";
 
 export const APP_TITLE = "Velmora GPS";
 const APP_LOCALE = "en-US";
@@ -34,23 +35,23 @@ const APP_LOCALE = "en-US";
  * error-tracking service. Settles when the service has answered; never fails.
  */
 export async function _reportError(error: unknown, stackTrace?: string): Promise<void> {
-  console.log(`Caught error: ${scrubText(printedError(error))}`);
+  log.info(`Caught error: ${scrubText(printedError(error))}`);
   let client: ErrorTrackingClient | { off: string };
   let outcome: ReportOutcome;
   try {
     client = errorTrackingClient();
     if (!(client instanceof ErrorTrackingClient)) {
-      console.log(`Error reporting is off (${client.off}); the error is not sent.`);
+      log.info(`Error reporting is off (${client.off}); the error is not sent.`);
       return;
     }
-    console.log("Reporting the error to the error-tracking service...");
+    log.info("Reporting the error to the error-tracking service...");
     outcome = await client.capture(error, stackTrace);
   } catch (failure) {
     outcome = { kind: "failed", error: scrubText(printedError(failure)) };
   }
-  if (outcome.kind === "sent") console.log(`Success! Event ID: ${outcome.eventId}`);
-  else if (outcome.kind === "failed") console.log(`Failed to report the error: ${outcome.error}`);
-  else console.log(`Error reporting is off (${outcome.reason}); the error is not sent.`);
+  if (outcome.kind === "sent") log.info(`Success! Event ID: ${outcome.eventId}`);
+  else if (outcome.kind === "failed") log.info(`Failed to report the error: ${outcome.error}`);
+  else log.info(`Error reporting is off (${outcome.reason}); the error is not sent.`);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -165,7 +166,7 @@ export async function appEntryPoint(): Promise<void> {
 
 /** What the user sees when the app cannot start: the UI never came up. */
 export function showStartupFailure(error: unknown): void {
-  console.log(`Start-up failed: ${scrubText(printedError(error))}`);
+  log.info(`Start-up failed: ${scrubText(printedError(error))}`);
   const container = document.getElementById("root");
   if (container === null) return;
   const notice = document.createElement("p");

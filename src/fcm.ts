@@ -11,6 +11,8 @@ import {
 } from "./platform/push";
 import { LoginUserRepository } from "./repository/login_user_repository";
 import { reportUncaughtError, unawaited } from "./utils/async_guard";
+import { errorText, printedError } from "./utils/errors";
+import { log } from "./utils/log";
 
 /** How long an opened alert message waits; a newer one within it takes its place. */
 export const ALERT_NAVIGATION_DELAY_MS = 300;
@@ -21,10 +23,6 @@ export const ALERT_NAVIGATION_DELAY_MS = 300;
  */
 export function alertTopicOf(fullUserName: string): string {
   return `${fullUserName}_alert`.replace(/[^A-Za-z0-9_]+/g, "_");
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
 }
 
 function messageText(message: unknown): string {
@@ -64,7 +62,7 @@ function historyIdOf(metadata: unknown): string {
 
 /** Runs in the push service's background context: it touches no state of the app. */
 export async function myBackgroundMessageHandler(message: PushMessage): Promise<void> {
-  console.log(`background: ${messageText(message)}`);
+  log.info(`background: ${messageText(message)}`);
   if (isAlertMessage(message)) decodeMetadata(message.data.metadata);
 }
 
@@ -139,16 +137,16 @@ export class NotificationService {
         unawaited(this.onSelectNotification(payload)),
       );
     } catch (error) {
-      console.log(`Cannot set up local notifications: ${errorText(error)}`);
+      log.info(`Cannot set up local notifications: ${errorText(error)}`);
     }
     // Both phones ask: Android 13 and later show no notification without the permission.
     if (this._requestPermission) {
       try {
         if (!(await this.messaging.requestPermission())) {
-          console.log("Notification permission refused");
+          log.info("Notification permission refused");
         }
       } catch (error) {
-        console.log(`Cannot ask for the notification permission: ${errorText(error)}`);
+        log.info(`Cannot ask for the notification permission: ${errorText(error)}`);
       }
     }
     await this.messaging.setHandlers({
@@ -160,12 +158,12 @@ export class NotificationService {
       // The token goes nowhere: messages reach the phone through the user's topic.
       await this.messaging.getToken();
     } catch {
-      console.log("could not update firebase messaging token in backend");
+      log.info("could not update firebase messaging token in backend");
     }
   }
 
   async foregroundMessageHandler(message: PushMessage): Promise<void> {
-    console.log(`foreground: ${messageText(message)}`);
+    log.info(`foreground: ${messageText(message)}`);
   }
 
   async onSelectNotification(payload: string): Promise<void> {
@@ -177,10 +175,10 @@ export class NotificationService {
 
   private async _onOpened(message: PushMessage, from: OpenedFrom): Promise<void> {
     const word = from === "launch" ? "onLaunch" : "onResume";
-    console.log(`message - ${word}: ${messageText(message)}`);
+    log.info(`message - ${word}: ${messageText(message)}`);
     if (!isAlertMessage(message)) return;
     const historyId = historyIdOf(decodeMetadata(message.data.metadata));
-    console.log(`Go to alert page, ${historyId}`);
+    log.info(`Go to alert page, ${historyId}`);
     this._gotoPageAlert(historyId);
   }
 
@@ -201,11 +199,11 @@ export class NotificationService {
     // A page that stored its context may be gone (the drawer replaced it); the app has one
     // navigator, so its context still leads there.
     if (context === null) {
-      console.log("Context is null");
+      log.info("Context is null");
       return;
     }
     if (this._openAlertPage === null) {
-      console.log("No alert page to open");
+      log.info("No alert page to open");
       return;
     }
     this._openAlertPage(context.navigator, historyId);
@@ -228,7 +226,7 @@ export class NotificationService {
     const topic = await this._userTopic();
     if (topic === null) return;
     await this.messaging.subscribeToTopic(topic);
-    console.log(`Subscribe to topic ${topic}`);
+    log.info(`Subscribe to topic ${topic}`);
   }
 
   /**
@@ -244,11 +242,11 @@ export class NotificationService {
       await this.messaging.unsubscribeFromTopic(topic);
     } catch (error) {
       const what = topic === null ? "the push topic" : `topic ${topic}`;
-      console.log(`Cannot unsubscribe from ${what}: ${String(error)}`);
+      log.info(`Cannot unsubscribe from ${what}: ${printedError(error)}`);
       reportUncaughtError(error);
       return;
     }
-    console.log(`unSubscribe to topic ${topic}`);
+    log.info(`unSubscribe to topic ${topic}`);
   }
 
   static _resetForTests(): void {

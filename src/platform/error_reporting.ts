@@ -1,5 +1,6 @@
 import * as Sentry from "@sentry/react";
 import type { Breadcrumb, BrowserOptions, ErrorEvent } from "@sentry/react";
+import { errorText } from "../utils/errors";
 
 type TransportFactory = NonNullable<BrowserOptions["transport"]>;
 type Transport = ReturnType<TransportFactory>;
@@ -139,7 +140,7 @@ function deferred(): Deferred {
 }
 
 function failureText(error: unknown): string {
-  return scrubText(error instanceof Error ? error.message || error.name : String(error));
+  return scrubText(errorText(error));
 }
 
 export class ErrorTrackingClient {

@@ -2,6 +2,7 @@ import type { DailySummary, DataSummary } from "../models/daily_summary";
 import { DailySummaryRepository } from "../repository/daily_summary_repository";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { formatDate } from "../utils/date";
+import { log } from "../utils/log";
 
 /** The part of the repository the chart pages use (a fake in tests). */
 export interface DailySummarySource {
@@ -163,7 +164,7 @@ function noteUnknownStates(records: DailySummary[]): void {
       const name = entry.state ?? "";
       if (has(chartStateCodes, name) || reportedStates.has(name)) continue;
       reportedStates.add(name);
-      console.warn(`Daily summaries name an unknown state: ${JSON.stringify(name)}`);
+      log.warn(`Daily summaries name an unknown state: ${JSON.stringify(name)}`);
     }
   }
 }

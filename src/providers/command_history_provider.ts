@@ -8,6 +8,7 @@ import { ChangeNotifier } from "../utils/change_notifier";
 import { createNotifierContext } from "../utils/change_notifier_react";
 import { formatDate } from "../utils/date";
 import { errorText } from "../utils/errors";
+import { log } from "../utils/log";
 import { commandPrefixOf, type CommandDeviceSource } from "./command_preset_provider";
 
 export const MessageType = {
@@ -265,7 +266,7 @@ export class CommandHistoryProvider extends ChangeNotifier {
     if (this.recheckTimer !== null) clearTimeout(this.recheckTimer);
     this.recheckTimer = null;
     this.rechecking = true;
-    console.log("Reloading data");
+    log.info("Reloading data");
     try {
       await this.loadNewerHistory();
     } finally {

@@ -1,6 +1,8 @@
 import { parseISO } from "date-fns";
 import type { ClassType, DeviceGroup, GpsDevice, Status } from "../models/gps_device";
 import { preferences } from "../platform/storage";
+import { printedError } from "../utils/errors";
+import { log } from "../utils/log";
 
 /** true, false, or null for the mixed state of a tri-state box. */
 export type TriState = boolean | null;
@@ -155,7 +157,7 @@ export async function readStoredSelection(key: string): Promise<string[] | null>
   try {
     stored = await preferences.get(key);
   } catch (error) {
-    console.log(`Cannot read ${key}: ${String(error)}`);
+    log.info(`Cannot read ${key}: ${printedError(error)}`);
   }
   return stored === null || stored === "" ? null : decodeStoredSelection(stored);
 }

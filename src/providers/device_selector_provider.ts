@@ -5,6 +5,8 @@ import { Completer } from "../utils/async";
 import { unawaited } from "../utils/async_guard";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { createNotifierContext } from "../utils/change_notifier_react";
+import { errorText } from "../utils/errors";
+import { log } from "../utils/log";
 import {
   collectClassTypes,
   collectGroups,
@@ -345,9 +347,7 @@ export class DeviceSelectorProvider extends ChangeNotifier implements PendingSel
     try {
       devices = await this._repository.loadDevices({ passErrors: true });
     } catch (error) {
-      console.log(
-        `Cannot load the devices: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      log.info(`Cannot load the devices: ${errorText(error)}`);
       this._isLoading = false;
       this._loadFailed = true;
       this.notifyListeners();

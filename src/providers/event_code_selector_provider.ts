@@ -2,6 +2,7 @@ import type { EventCode } from "../models/event_code";
 import { EventCodeRepository } from "../repository/event_code_repository";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { errorText } from "../utils/errors";
+import { log } from "../utils/log";
 
 /** What the event-code picker hands back: ids and their numeric codes, pairwise. */
 export class EventSelection {
@@ -95,7 +96,7 @@ export class EventCodeSelectorProvider extends ChangeNotifier {
       if (!kept.some((k) => this._matchEvent(k, code))) kept.push(code);
     }
     this.eventCodes = kept;
-    console.log(`Original ${loaded.length}, filtered ${kept.length}`);
+    log.info(`Original ${loaded.length}, filtered ${kept.length}`);
     this.isLoading = false;
     this.notifyListeners();
   }

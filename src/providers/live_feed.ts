@@ -4,6 +4,8 @@ import type { PosType } from "../repository/gps_device_repository";
 import { GpsPositionRepository } from "../repository/gps_position_repository";
 import { ZelvoGraphQLClient } from "../repository/zelvo_graphql_client";
 import type { Stream, StreamSubscription } from "../utils/async";
+import { errorText } from "../utils/errors";
+import { log } from "../utils/log";
 import { catchUpEvents, silentStream } from "./live_position_rules";
 
 export const FIRST_CHECK_MS = 30_000;
@@ -169,13 +171,13 @@ export class LiveFeed {
       },
       {
         onError: (error) => {
-          const text = error instanceof Error ? error.message : String(error);
-          console.log(`Skip unreadable live position: ${text}`);
+          const text = errorText(error);
+          log.info(`Skip unreadable live position: ${text}`);
         },
         onDone: () => {
           if (options.isDisposed() || generation !== this._generation) return;
           this._listening = 0;
-          console.log("Live positions ended; subscribing again after a pause");
+          log.info("Live positions ended; subscribing again after a pause");
           this._failed();
         },
       },
@@ -197,8 +199,8 @@ export class LiveFeed {
   /** Starts the stream again and fetches what it missed; a failed start has armed the next. */
   private _restart(): void {
     this._catchUp(true).catch((error: unknown) => {
-      const text = error instanceof Error ? error.message : String(error);
-      console.log(`Live positions could not start again: ${text}`);
+      const text = errorText(error);
+      log.info(`Live positions could not start again: ${text}`);
     });
   }
 

@@ -6,6 +6,7 @@ import { ZelvoGraphQLClient } from "../repository/zelvo_graphql_client";
 import type { JsonObject } from "../models/json_reader";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { errorText } from "../utils/errors";
+import { log } from "../utils/log";
 
 export const USER_BOX = "userBox";
 export const LOGIN_NOT_STORED_TEXT =
@@ -106,7 +107,7 @@ export class LoginPageModel extends ChangeNotifier {
     try {
       this.userBox = await this._deps.openUserBox();
     } catch (error) {
-      console.log(`Cannot open the saved credentials: ${errorText(error)}`);
+      log.info(`Cannot open the saved credentials: ${errorText(error)}`);
       this.userBox = null;
     }
     this.storeOpened = true;
@@ -147,7 +148,7 @@ export class LoginPageModel extends ChangeNotifier {
         await this._deps.saveLoginUser(new LoginUser(username, password));
         await this._deps.saveLoginInfo(answer);
       } catch (error) {
-        console.log(`Cannot store the login: ${errorText(error)}`);
+        log.info(`Cannot store the login: ${errorText(error)}`);
         await this._dropHalfLogin();
         return { kind: "failed", message: LOGIN_NOT_STORED_TEXT };
       }
@@ -178,7 +179,7 @@ export class LoginPageModel extends ChangeNotifier {
     try {
       await this._deps.clearLoginUser();
     } catch (error) {
-      console.log(`Cannot remove the half-stored login: ${errorText(error)}`);
+      log.info(`Cannot remove the half-stored login: ${errorText(error)}`);
     }
   }
 

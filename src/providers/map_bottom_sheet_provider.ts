@@ -6,6 +6,7 @@ import { GpsDeviceRepository } from "../repository/gps_device_repository";
 import { ChangeNotifier } from "../utils/change_notifier";
 import { createNotifierContext } from "../utils/change_notifier_react";
 import { errorText } from "../utils/errors";
+import { log } from "../utils/log";
 import { deviceKey, positionTime } from "./live_position_rules";
 
 /** No command is being followed. */
@@ -100,7 +101,7 @@ export class MapBottomSheetProvider extends ChangeNotifier {
       this.notifyListeners();
     } else if (this._loading) {
       // Back to the device on show while another one loads: that answer is no longer wanted.
-      console.log("Data is still loading");
+      log.info("Data is still loading");
       this._wantedKey = key;
       this._loading = false;
       this.notifyListeners();
@@ -173,7 +174,7 @@ export class MapBottomSheetProvider extends ChangeNotifier {
     try {
       next = await this._commandRepository.getCommand(deviceId, command.id);
     } catch (error) {
-      console.log(`Command poll ended: ${errorText(error)}`);
+      log.info(`Command poll ended: ${errorText(error)}`);
       next = null;
     }
     // A fetch that failed or found no command ends the poll with its last status on the card,
@@ -229,7 +230,7 @@ export function updateIfNewer(device: GpsDevice, store: PositionStore): number |
   const stored = positionTime(held);
   if (fetched === null || stored === null) return null;
   const diff = fetched - stored;
-  console.log(`Time diff: ${diff}`);
+  log.info(`Time diff: ${diff}`);
   if (diff > 0) store.updateGpsDetail(device);
   return diff;
 }

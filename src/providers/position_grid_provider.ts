@@ -8,6 +8,7 @@ import {
 } from "../repository/shared_setting_repository";
 import { StreamController, throttle, type Stream } from "../utils/async";
 import { reportUncaughtError } from "../utils/async_guard";
+import { log } from "../utils/log";
 import { DataState, DataWrapper } from "./data_wrapper";
 import { FIRST_CHECK_MS, LiveFeed, liveSource, type LivePositionRepository } from "./live_feed";
 import { LOAD_FAILED_MESSAGE } from "./map_model_provider";
@@ -318,7 +319,7 @@ export class PositionGridProvider {
   }
 
   printInfo(text: string): void {
-    console.log(text);
+    log.info(text);
   }
 
   private _key(id: string | null): string | null {

@@ -3,6 +3,7 @@ import { boxStore, type Box } from "../platform/storage";
 import { ReportRepository } from "../repository/report_repository";
 import { unawaited } from "../utils/async_guard";
 import { ChangeNotifier } from "../utils/change_notifier";
+import { errorText } from "../utils/errors";
 
 export const FAVORITE_REPORT_BOX = "favorite_report";
 
@@ -62,7 +63,7 @@ export class ReportTypeProvider extends ChangeNotifier {
       this._filterAndSort();
     } catch (error) {
       if (generation !== this._generation) return;
-      this.loadError = error instanceof Error ? error.message : String(error);
+      this.loadError = errorText(error);
     } finally {
       if (generation === this._generation) {
         this.isLoading = false;

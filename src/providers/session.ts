@@ -6,7 +6,8 @@ import { LoginUserRepository, type LoginReply } from "../repository/login_user_r
 import { UserSettingRepository } from "../repository/user_setting_repository";
 import { ZelvoGraphQLClient } from "../repository/zelvo_graphql_client";
 import { reportUncaughtError, unawaited } from "../utils/async_guard";
-import { errorText } from "../utils/errors";
+import { errorText, printedError } from "../utils/errors";
+import { log } from "../utils/log";
 
 export const BRAND_TITLE = "Velmora GPS";
 
@@ -45,9 +46,7 @@ export async function runLogout(
   try {
     await unsubscribeUserNotification();
   } catch (error) {
-    console.log(
-      `Cannot unsubscribe the push topic: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    log.info(`Cannot unsubscribe the push topic: ${errorText(error)}`);
     report(error);
   }
   await loginRepository.clearLoginUser();
@@ -79,13 +78,13 @@ export async function recheckLogin(): Promise<string | null> {
   try {
     reply = await LoginUserRepository.checkCurrentUser();
   } catch (error) {
-    console.log(`The stored login could not be checked: ${errorText(error)}`);
+    log.info(`The stored login could not be checked: ${errorText(error)}`);
     return null;
   }
   if (reply === null) return "No login user is stored";
   if (reply.kind === "refused") return reply.text;
   if (reply.kind === "unreachable") {
-    console.log(`The stored login could not be checked: ${reply.text}`);
+    log.info(`The stored login could not be checked: ${reply.text}`);
   }
   return null;
 }
@@ -120,7 +119,7 @@ export async function drawerTitle(): Promise<string> {
     const sdata = info === null ? null : readMap(info, "sdata");
     name = sdata === null ? null : readText(sdata, "username");
   } catch (error) {
-    console.log(`Cannot read the login information: ${String(error)}`);
+    log.info(`Cannot read the login information: ${printedError(error)}`);
   }
   if (name === null) return BRAND_TITLE;
   const at = name.indexOf("@");

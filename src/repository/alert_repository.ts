@@ -5,6 +5,7 @@ import { GpsDeviceRepository } from "./gps_device_repository";
 import { LoginUserRepository } from "./login_user_repository";
 import { ZelvoGraphQLClient, type DataMap } from "./zelvo_graphql_client";
 import { NO_CONNECTION_MESSAGE, errorText } from "../utils/errors";
+import { log } from "../utils/log";
 
 const HISTORY_LIMIT = 100;
 const UNKNOWN_TAKER = "unknown";
@@ -224,7 +225,7 @@ export class AlertRepository {
     try {
       data = await this.client.query(HISTORIES, variables, { fetchPolicy: "network-only" });
     } catch (error) {
-      console.log(`AlertHistories failed: ${errorText(error)}`);
+      log.info(`AlertHistories failed: ${errorText(error)}`);
       if (options.passErrors === true) throw error;
       return [];
     }
@@ -247,7 +248,7 @@ export class AlertRepository {
         { fetchPolicy: "network-only" },
       );
     } catch (error) {
-      console.log(`AlertHistories (detail) failed: ${errorText(error)}`);
+      log.info(`AlertHistories (detail) failed: ${errorText(error)}`);
       return null;
     }
     if (data === null) return null;

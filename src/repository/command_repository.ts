@@ -4,6 +4,7 @@ import { isJsonObject } from "../models/json_reader";
 import { checkNetwork } from "../platform/network";
 import { ZelvoGraphQLClient, type DataMap } from "./zelvo_graphql_client";
 import { NO_CONNECTION_MESSAGE, errorText } from "../utils/errors";
+import { log } from "../utils/log";
 
 /** Sent and reply pages hold at most this many entries each. */
 const HISTORY_PAGE_SIZE = 100;
@@ -126,7 +127,7 @@ export class CommandRepository {
       const command = at(data, "gpsDevice", "commandHistory", "getCommand");
       return command == null ? null : Command.fromJson(command);
     } catch (e) {
-      console.log(`GetCommand failed: ${errorText(e)}`);
+      log.info(`GetCommand failed: ${errorText(e)}`);
       return null;
     }
   }
@@ -139,7 +140,7 @@ export class CommandRepository {
       const created = at(data, "gpsDevice", "command");
       return created == null ? null : Command.fromJson(created);
     } catch (e) {
-      console.log(`SendCommand failed: ${errorText(e)}`);
+      log.info(`SendCommand failed: ${errorText(e)}`);
       return null;
     }
   }
@@ -174,7 +175,7 @@ export class CommandRepository {
       return device == null ? null : GpsDevice.fromJson(device);
     } catch (e) {
       if (throwError) throw e;
-      console.log(`GpsDeviceCommand failed: ${errorText(e)}`);
+      log.info(`GpsDeviceCommand failed: ${errorText(e)}`);
       return null;
     }
   }

@@ -1,5 +1,7 @@
 import { DataSummary } from "../models/daily_summary";
 import { checkNetwork } from "../platform/network";
+import { errorText } from "../utils/errors";
+import { log } from "../utils/log";
 import { ZelvoGraphQLClient } from "./zelvo_graphql_client";
 
 const SUMMARY_QUERY = `query dataRFID($startDate: String!, $endDate:String!) {
@@ -56,7 +58,7 @@ export class DailySummaryRepository {
       if (data === null) return null;
       return DataSummary.fromJson(data.dataSummary);
     } catch (e) {
-      console.log(`${what} failed: ${e instanceof Error ? e.message : String(e)}`);
+      log.info(`${what} failed: ${errorText(e)}`);
       return null;
     }
   }

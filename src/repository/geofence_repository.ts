@@ -3,6 +3,7 @@ import { asJsonObject, readArray, within } from "../models/json_reader";
 import { checkNetwork } from "../platform/network";
 import { ZelvoGraphQLClient } from "./zelvo_graphql_client";
 import { errorText } from "../utils/errors";
+import { log } from "../utils/log";
 
 const GEOFENCES = `
 query Geofences {
@@ -55,7 +56,7 @@ export class GeofenceRepository {
       const o = asJsonObject(all, "allGeofenceGroups");
       return readArray(o, "geofenceGroups", GeofenceGroup.fromJson) ?? [];
     } catch (e) {
-      console.log(`Geofences failed: ${errorText(e)}`);
+      log.info(`Geofences failed: ${errorText(e)}`);
       return [];
     }
   }
@@ -74,10 +75,10 @@ export class GeofenceRepository {
       const connection = data?.geofences;
       if (connection == null) return [];
       const geofences = readArray(asJsonObject(connection, "geofences"), "edges", nodeOf) ?? [];
-      console.log(`Received ${geofences.length} geofences`);
+      log.info(`Received ${geofences.length} geofences`);
       return geofences;
     } catch (e) {
-      console.log(`GeofenceByDevices failed: ${errorText(e)}`);
+      log.info(`GeofenceByDevices failed: ${errorText(e)}`);
       return [];
     }
   }

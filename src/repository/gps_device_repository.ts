@@ -2,7 +2,8 @@ import { GpsDevice } from "../models/gps_device";
 import { asJsonObject, readArray, readObject } from "../models/json_reader";
 import { checkNetwork } from "../platform/network";
 import { ZelvoGraphQLClient, type DataMap, type FetchPolicy } from "./zelvo_graphql_client";
-import { NO_CONNECTION_MESSAGE } from "../utils/errors";
+import { NO_CONNECTION_MESSAGE, errorText } from "../utils/errors";
+import { log } from "../utils/log";
 
 /** Which position fragment a device or live-position request asks for. */
 export const PosType = {
@@ -140,7 +141,7 @@ function devicesWithLastPosOperation(count: number): string {
 }
 
 function logFailure(operation: string, error: unknown): void {
-  console.log(`${operation} failed: ${error instanceof Error ? error.message : String(error)}`);
+  log.info(`${operation} failed: ${errorText(error)}`);
 }
 
 export class GpsDeviceRepository {
@@ -201,7 +202,7 @@ export class GpsDeviceRepository {
             asJsonObject(edge, "GpsDeviceEdge"),
           ),
         ) ?? [];
-      console.log(`Gps devices loaded ${edges.length}`);
+      log.info(`Gps devices loaded ${edges.length}`);
       return edges.map((edge) => GpsDevice.fromJson(edge.node));
     } catch (error) {
       logFailure("loadDevices", error);

@@ -1,5 +1,7 @@
 import { JsonReadError, isJsonObject, jsonTypeOf, within } from "../models/json_reader";
 import { ReportFile } from "../models/report_file";
+import { errorText } from "../utils/errors";
+import { log } from "../utils/log";
 import { ZelvoGraphQLClient, type DataMap } from "./zelvo_graphql_client";
 
 const LOAD_REPORT_FILES_QUERY = `query LoadReportFiles($postData: JSON) {
@@ -31,7 +33,7 @@ export class ReportFileRepository {
         { fetchPolicy: "network-only" },
       );
     } catch (e) {
-      console.log(`Cannot load report files: ${e instanceof Error ? e.message : String(e)}`);
+      log.info(`Cannot load report files: ${errorText(e)}`);
       return null;
     }
     if (data === null) return null;

@@ -15,6 +15,7 @@ import { FlavorConfig } from "../flavor_config";
 import { isJsonObject, type JsonObject } from "../models/json_reader";
 import { LegacyGraphQLWsLink, type ConnectionState } from "../platform/socket";
 import { StreamController, type Stream } from "../utils/async";
+import { log } from "../utils/log";
 import { timedFetch } from "./http_request";
 import { LoginUserRepository } from "./login_user_repository";
 import { checkAnswerShape, dataOf, endAtEmptyResult } from "./zelvo_graphql_answer_shape";
@@ -264,8 +265,8 @@ export class ZelvoGraphQLClient {
     const query = parseDocument(text);
     if (!isSubscriptionOperation(query)) throw new Error("The operation is not a subscription");
     const results = this._subscriptionResults(built, query, variables);
-    const log = (error: unknown) =>
-      console.log(`GraphQL subscription error: ${operationError(error, built.scrub).message}`);
+    const logError = (error: unknown) =>
+      log.info(`GraphQL subscription error: ${operationError(error, built.scrub).message}`);
     let running: Subscription | null = null;
     const end = (how: SubscriptionEnd) => {
       if (controller.isClosed) return;
@@ -280,13 +281,13 @@ export class ZelvoGraphQLClient {
             if (controller.isClosed) return;
             // Errors do not stop the data of the same result.
             if (Array.isArray(result.errors) && result.errors.length > 0) {
-              log(new CombinedGraphQLErrors(result));
+              logError(new CombinedGraphQLErrors(result));
             }
             if (isJsonObject(result.data)) controller.add(result.data);
           },
           error: (error: unknown) => {
             // The source has ended with it; nothing more will come.
-            log(error);
+            logError(error);
             end({ kind: "failed", message: operationError(error, built.scrub).message });
           },
           complete: () => end({ kind: "completed" }),
@@ -388,7 +389,7 @@ export class ZelvoGraphQLClient {
       },
       reconnectDelayMs: RECONNECT_DELAY_MS,
       inactivityTimeoutMs: INACTIVITY_TIMEOUT_MS,
-      log: (message) => console.log(message),
+      log: log.info,
     });
     this._wsLink = wsLink;
     wsLink.connectionState().listen((state) => {

@@ -1,6 +1,7 @@
 // What the GraphQL client lets out of a failure: texts without the credentials it signs with.
 
 import { CombinedGraphQLErrors, ServerParseError } from "@apollo/client/errors";
+import { errorText } from "../utils/errors";
 
 export const NOT_AUTHORIZED_TEXT = "User is not authorized!";
 
@@ -38,7 +39,6 @@ export function operationError(error: unknown, scrub: (text: string) => string):
   else if (ServerParseError.is(error)) {
     // The parser's message quotes the body, which may be anything a proxy put there.
     text = `The service's answer is not JSON (HTTP status ${error.statusCode})`;
-  } else if (error instanceof Error) text = error.message || error.name;
-  else text = String(error);
+  } else text = errorText(error);
   return new Error(scrub(text));
 }

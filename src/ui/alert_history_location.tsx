@@ -23,6 +23,7 @@ import { useNavigator } from "../platform/navigation";
 import type { AlertHistoryDetailProvider } from "../providers/alert_his_detail_provider";
 import { unawaited } from "../utils/async_guard";
 import { errorText } from "../utils/errors";
+import { log } from "../utils/log";
 import { MarkerHelper } from "../utils/marker_helper";
 import { InfoCardItemDivider } from "./info_card";
 import { RoadNameRow } from "./road_name_row";
@@ -126,14 +127,14 @@ function AlertMapView({ position }: { position: GpsPosition }) {
         const style = parseNightStyle(await readNightStyle());
         if (!isGone()) controller.setNightStyle(style);
       } catch (error) {
-        console.log(`Night map style unavailable: ${errorText(error)}`);
+        log.info(`Night map style unavailable: ${errorText(error)}`);
       }
     }
     try {
       const marker = await sharedMarkerHelper().defineMarker2(position);
       if (!isGone()) controller.setMarker(marker);
     } catch (error) {
-      console.log(`The alert marker could not be made: ${errorText(error)}`);
+      log.info(`The alert marker could not be made: ${errorText(error)}`);
     }
   };
   const gone = useRef(false);

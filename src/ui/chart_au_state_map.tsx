@@ -5,6 +5,8 @@ import { loadAssetText } from "../platform/assets";
 import { parseGeoJsonInBackground, type GeoFeature } from "../platform/geojson";
 import { loadShapeMap, ShapeMap, type ShapePolygon } from "../platform/shape_map";
 import type { ChartPageProvider } from "../providers/chart_page_provider";
+import { errorText } from "../utils/errors";
+import { log } from "../utils/log";
 import { ChartTitle } from "./chart_card";
 import { mapData, statePolygons, type Data } from "./chart_state_map_data";
 
@@ -93,7 +95,7 @@ export function AuStateMap({ model }: { model: ChartPageProvider }) {
         },
         (e: unknown) => {
           // Without outlines the map stays empty; the other blocks are unaffected.
-          console.warn(`State outlines unavailable: ${e instanceof Error ? e.message : String(e)}`);
+          log.warn(`State outlines unavailable: ${errorText(e)}`);
         },
       );
     }

@@ -10,6 +10,7 @@ import { LOAD_FAILED_MESSAGE, type MapModelProvider } from "../providers/map_mod
 import type { PanelController } from "../sliding_panel";
 import { LatestValueStream, debounce, type Stream, type StreamSubscription } from "../utils/async";
 import { ChangeNotifier } from "../utils/change_notifier";
+import { log } from "../utils/log";
 import { MapType } from "../utils/map_helper";
 import { deviceIdText } from "../utils/marker_helper";
 import {
@@ -160,7 +161,7 @@ export class MapPageState extends ChangeNotifier {
       ),
       this._initBottomPanel(),
     ];
-    const lifecycle = new LifecycleEventHandler(async () => console.log("Application resumed"));
+    const lifecycle = new LifecycleEventHandler(async () => log.info("Application resumed"));
     const resumes = this._deps.resumes;
     if (resumes) {
       subs.push(resumes.listen(() => void lifecycle.didChangeAppLifecycleState("resumed")));

@@ -18,6 +18,8 @@ import {
 import { DataState } from "../providers/data_wrapper";
 import type { ReplayStateProvider } from "../providers/replay_state_provider";
 import type { StreamSubscription } from "../utils/async";
+import { printedError } from "../utils/errors";
+import { log } from "../utils/log";
 import { getBoundsFromPoint } from "../utils/map_helper";
 import { MarkerHelper } from "../utils/marker_helper";
 import { useScreenModel } from "./use_screen_model";
@@ -78,7 +80,7 @@ export class ReplayMapState {
   constructor(
     private readonly _model: ReplayStateProvider,
     private readonly _markers: ReplayMarkerSource,
-    private readonly _log: (message: string) => void = (m) => console.warn(m),
+    private readonly _log: (message: string) => void = log.warn,
   ) {}
 
   /** Follows the model's streams; a second call (a view mounted again) changes nothing. */
@@ -144,7 +146,7 @@ export class ReplayMapState {
       try {
         this._nightStyle = await readStyle();
       } catch (error) {
-        this._log(`Night map style unavailable: ${String(error)}`);
+        this._log(`Night map style unavailable: ${printedError(error)}`);
       }
     }
     this._applyStyle();
@@ -160,7 +162,7 @@ export class ReplayMapState {
     try {
       controller.setNightStyle(parseNightStyle(this._nightStyle));
     } catch (error) {
-      this._log(`Night map style unreadable: ${String(error)}`);
+      this._log(`Night map style unreadable: ${printedError(error)}`);
     }
   }
 
@@ -204,7 +206,7 @@ export class ReplayMapState {
     try {
       marker = await this._markers.defineMarker2(first!);
     } catch (error) {
-      this._log(`Replay marker unavailable: ${String(error)}`);
+      this._log(`Replay marker unavailable: ${printedError(error)}`);
     }
     if (this._disposed || load !== this._load) return;
     controller.setPolyline(polyline);
@@ -218,7 +220,7 @@ export class ReplayMapState {
     try {
       marker = await this._markers.defineMarker2(position);
     } catch (error) {
-      this._log(`Replay marker unavailable: ${String(error)}`);
+      this._log(`Replay marker unavailable: ${printedError(error)}`);
     }
     const controller = await this._whenController();
     if (this._disposed) return;

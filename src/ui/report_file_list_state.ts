@@ -16,6 +16,8 @@ import {
   type ReportFilePlatform,
 } from "../platform/files";
 import { ChangeNotifier } from "../utils/change_notifier";
+import { errorText } from "../utils/errors";
+import { log } from "../utils/log";
 
 export const NO_APP_TEXT = "You have no supported application to open this file";
 export const UNKNOWN_ERROR_TEXT = "Unknown error occurred";
@@ -132,7 +134,7 @@ export class ReportListPageState extends ChangeNotifier {
       const result = await unpackArchive(chunks, copy.value, fileSystem);
       for (const path of result.written) this._markPresent(path);
       if (result.skipped.length > 0) {
-        console.warn(
+        log.warn(
           `Skipped ${result.skipped.length} archive entries: ` +
             result.skipped.map((s) => `${JSON.stringify(s.name)} (${s.reason})`).join(", "),
         );
@@ -149,7 +151,7 @@ export class ReportListPageState extends ChangeNotifier {
         if (opensAfterUnpacking(path)) await openWithDefaultApp(this.platform, this.ui, path);
       }
     } catch (e) {
-      console.warn(`Report download failed: ${e instanceof Error ? e.message : String(e)}`);
+      log.warn(`Report download failed: ${errorText(e)}`);
       if (!this.isDisposed) {
         void this.ui.showError(
           e instanceof ArchiveTooLargeError ? TOO_LARGE_TEXT : UNKNOWN_ERROR_TEXT,
@@ -181,7 +183,7 @@ export class ReportListPageState extends ChangeNotifier {
     try {
       await this.platform.fileSystem.remove(path);
     } catch (e) {
-      console.warn(`Cannot delete ${path}: ${e instanceof Error ? e.message : String(e)}`);
+      log.warn(`Cannot delete ${path}: ${errorText(e)}`);
       if (!this.isDisposed)
         void this.ui.showError(`Could not delete ${isFolder ? reportName : baseName}.`);
       return;

@@ -27,7 +27,9 @@ import { useNavigator, useRoute, type NavigatorState } from "../platform/navigat
 import { ReportFileProvider } from "../providers/report_file_provider";
 import { createNotifierContext, useListenable } from "../utils/change_notifier_react";
 import { humanizeDate } from "../utils/date";
+import { errorText } from "../utils/errors";
 import { readableFileSize } from "../utils/file";
+import { log } from "../utils/log";
 import { FitOneLine } from "./fit_text";
 import { PageAppBar } from "./page_app_bar";
 import {
@@ -246,7 +248,7 @@ export function ReportListPage() {
   useListenable(state);
   useEffect(() => {
     void state._initDir().catch((e: unknown) => {
-      console.warn(`Cannot read the report folders: ${e instanceof Error ? e.message : e}`);
+      log.warn(`Cannot read the report folders: ${errorText(e)}`);
     });
   }, [state]);
 
@@ -344,7 +346,7 @@ export function ReportListPage2({ folderPath }: { folderPath: string }) {
       setFailed(false);
       model.loadMoreFiles(entries.map((e) => e.path));
     } catch (e) {
-      console.warn(`Cannot list ${folderPath}: ${e instanceof Error ? e.message : e}`);
+      log.warn(`Cannot list ${folderPath}: ${errorText(e)}`);
       setFailed(true);
     }
   };
@@ -355,7 +357,7 @@ export function ReportListPage2({ folderPath }: { folderPath: string }) {
     try {
       await platform.fileSystem.remove(path);
     } catch (e) {
-      console.warn(`Cannot delete ${path}: ${e instanceof Error ? e.message : e}`);
+      log.warn(`Cannot delete ${path}: ${errorText(e)}`);
       void ui.showError(`Could not delete ${lastSegmentOf(path)}.`);
       return;
     }

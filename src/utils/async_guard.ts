@@ -1,12 +1,13 @@
 import { setUncaughtStreamErrorHandler } from "./stream";
 import { printedError } from "./errors";
+import { log } from "./log";
 
 /** Sends one uncaught error on; settles when the report is answered. */
 export type UncaughtErrorReporter = (error: unknown, stackTrace?: string) => Promise<void> | void;
 
 // Until start-up installs the real reporter (and in unit tests) an uncaught error is only printed.
 const printOnly: UncaughtErrorReporter = (error) => {
-  console.log(`Caught error: ${printedError(error)}`);
+  log.info(`Caught error: ${printedError(error)}`);
 };
 
 let reporter: UncaughtErrorReporter = printOnly;
@@ -42,7 +43,7 @@ export function reportUncaughtError(error: unknown, stackTrace?: string): void {
 }
 
 function printReporterFailure(failure: unknown): void {
-  console.log(`The error reporter failed: ${printedError(failure)}`);
+  log.info(`The error reporter failed: ${printedError(failure)}`);
 }
 
 /** Fire and forget: a failure goes to the uncaught-error reporter instead of being lost. */

@@ -1,6 +1,7 @@
 import { Capacitor } from "@capacitor/core";
 import { Directory, Filesystem } from "@capacitor/filesystem";
 import { FileTransfer } from "@capacitor/file-transfer";
+import { errorText, printedError } from "../../utils/errors";
 
 /** Bytes so far, and the whole length when the server sent one. */
 export type DownloadProgress = (received: number, total: number | null) => void;
@@ -115,7 +116,7 @@ export async function* fetchArchive(
       signal,
     });
   } catch (e) {
-    throw new DownloadError(`Cannot reach the report file: ${e instanceof Error ? e.message : e}`);
+    throw new DownloadError(`Cannot reach the report file: ${errorText(e)}`);
   }
   if (response.status < 200 || response.status > 299 || response.type === "opaqueredirect") {
     throw new DownloadError(`The report file answered ${response.status}`, response.status);
@@ -162,7 +163,7 @@ export async function* transferArchive(
         signal,
       );
     } catch (e) {
-      throw new DownloadError(`The report file could not be downloaded: ${String(e)}`);
+      throw new DownloadError(`The report file could not be downloaded: ${printedError(e)}`);
     } finally {
       await listener.remove();
     }

@@ -1,4 +1,5 @@
 import { FileOpener as NativeFileOpenerPlugin } from "@capacitor-community/file-opener";
+import { errorText } from "../../utils/errors";
 
 /** How an open request ended: opened, no app on the phone takes the file, or anything else. */
 export type OpenOutcome = "done" | "no-app" | "failed";
@@ -31,7 +32,7 @@ export class NativeFileOpener implements FileOpener {
       return "done";
     } catch (e) {
       // Android names the missing handler an activity; iOS says no app can open the type.
-      const text = e instanceof Error ? e.message : String(e);
+      const text = errorText(e);
       return /activity not found|no app|not supported|unsupported|no application/i.test(text)
         ? "no-app"
         : "failed";

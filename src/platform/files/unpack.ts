@@ -2,6 +2,7 @@ import { Unzip, UnzipInflate, type UnzipFile } from "fflate";
 import { crc32 } from "./crc32";
 import type { FileSink, ReportFileSystem } from "./file_system";
 import { entryPathOf, type LocalCopy } from "./report_paths";
+import { errorText } from "../../utils/errors";
 
 export interface SkippedEntry {
   name: string;
@@ -174,7 +175,7 @@ export async function unpackArchive(
       try {
         unzip.push(bytes.subarray(at, at + PUSH_SLICE));
       } catch (e) {
-        fail(new BadArchiveError(e instanceof Error ? e.message : String(e)));
+        fail(new BadArchiveError(errorText(e)));
       }
       await perform();
     }

@@ -1,4 +1,5 @@
 import { parseGeoJson } from "./geojson_parse";
+import { errorText } from "../../utils/errors";
 
 // The app's type library is the page's; a worker's postMessage takes no target origin.
 const scope = self as unknown as {
@@ -11,6 +12,6 @@ scope.onmessage = (event) => {
   try {
     scope.postMessage({ features: parseGeoJson(event.data) });
   } catch (e) {
-    scope.postMessage({ error: e instanceof Error ? e.message : String(e) });
+    scope.postMessage({ error: errorText(e) });
   }
 };

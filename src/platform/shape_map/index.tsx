@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import type * as Leaflet from "leaflet";
 import "leaflet/dist/leaflet.css";
+import { errorText } from "../../utils/errors";
+import { log } from "../../utils/log";
 
 type LeafletModule = typeof Leaflet;
 let leafletLoad: Promise<LeafletModule> | null = null;
@@ -51,8 +53,7 @@ export function ShapeMap({ center, zoom, height, polygons, onDrawn, testId }: Sh
       (L) => {
         if (shown) setLeaflet(L);
       },
-      (e: unknown) =>
-        console.warn(`Map unavailable: ${e instanceof Error ? e.message : String(e)}`),
+      (e: unknown) => log.warn(`Map unavailable: ${errorText(e)}`),
     );
     return () => {
       shown = false;

@@ -1,5 +1,6 @@
 import type { FormattedExecutionResult, GraphQLFormattedError } from "graphql";
 import { CombinedGraphQLErrors } from "@apollo/client/errors";
+import { log } from "../../utils/log";
 import { StreamController, type Stream } from "../../utils/stream";
 
 /**
@@ -53,7 +54,7 @@ export interface LegacyWsClientOptions {
   maxReconnectDelayMs?: number;
   /** Default 60000: this long without any message (the server's "ka" included) counts as a lost connection. */
   inactivityTimeoutMs?: number;
-  /** Default `console.warn`. Receives fixed texts only, never payloads or the URL. */
+  /** Default `log.warn`. Receives fixed texts only, never payloads or the URL. */
   log?: (message: string) => void;
 }
 
@@ -144,7 +145,7 @@ export class LegacyWsClient {
       options.maxReconnectDelayMs ?? 60_000,
     );
     this.inactivityTimeoutMs = options.inactivityTimeoutMs ?? 60_000;
-    this.log = options.log ?? ((message) => console.warn(message));
+    this.log = options.log ?? log.warn;
   }
 
   /** Starts an operation; the returned function stops it (sending "stop" when connected). */
