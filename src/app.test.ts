@@ -4,6 +4,7 @@ import { _reportError } from "./app";
 import { ErrorTrackingClient, setErrorTrackingClientForTests } from "./platform/error_reporting";
 import { StreamController } from "./utils/async";
 import { installGuardedZone, unawaited, reportUncaughtError } from "./utils/async_guard";
+import { setLogSinkForTests } from "./utils/log";
 
 const KEY = "0123456789abcdef0123456789abcdef";
 let service: FakeService;
@@ -18,11 +19,10 @@ afterAll(() => service.close());
 beforeEach(() => {
   service.reset();
   lines = [];
-  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
-    lines.push(args.join(" "));
-  });
+  setLogSinkForTests((_level, line) => lines.push(line));
 });
 afterEach(async () => {
+  setLogSinkForTests(null);
   vi.restoreAllMocks();
   setErrorTrackingClientForTests(undefined);
   await client?.close();

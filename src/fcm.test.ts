@@ -12,6 +12,7 @@ import type { LoginUserRepository } from "./repository/login_user_repository";
 import type { DataMap } from "./repository/zelvo_graphql_client";
 import { AlertHistoryDetail, openAlertHistory } from "./ui/alert_page";
 import { setUncaughtErrorReporter } from "./utils/async_guard";
+import { setLogSinkForTests } from "./utils/log";
 
 const page = () => null;
 const routes = { "map-page": page, alert: page, settings: page };
@@ -22,14 +23,13 @@ let reported: unknown[];
 beforeEach(() => {
   lines = [];
   reported = [];
-  vi.spyOn(console, "log").mockImplementation((...args: unknown[]) => {
-    lines.push(args.join(" "));
-  });
+  setLogSinkForTests((_level, line) => lines.push(line));
   setUncaughtErrorReporter((error) => {
     reported.push(error);
   });
 });
 afterEach(() => {
+  setLogSinkForTests(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
   setUncaughtErrorReporter(null);
