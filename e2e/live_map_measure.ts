@@ -159,14 +159,16 @@ export async function measureWindow(
       if (e.response.payloadData.includes("gpsPosition")) frames++;
     });
   }
-  await page.evaluate(() => {
-    const found: number[] = [];
+  // A text, not a function: the bench's loader would wrap a function's inner names in a helper
+  // the page lacks.
+  await page.evaluate(`{
+    const found = [];
     const observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) found.push(entry.duration);
     });
     observer.observe({ type: "longtask", buffered: false });
     window.__longTasks = { found, stop: () => observer.disconnect() };
-  });
+  }`);
   const perTick = Math.max(1, Math.round((positionsPerSecond * TICK_MS) / 1000));
   const before = await metrics(cdp);
   const started = performance.now();

@@ -49,11 +49,14 @@ function RebuildBaselinePage() {
         animate: false,
       });
       for (const p of setup.positions) add(p);
+      // Drawn in a task of the page's own, as a socket message would be.
       window.__mapBaselinePush = (batch) => {
-        for (const p of batch) {
-          markers.get(p.deviceId)?.remove();
-          add(p);
-        }
+        setTimeout(() => {
+          for (const p of batch) {
+            markers.get(p.deviceId)?.remove();
+            add(p);
+          }
+        }, 0);
       };
       dispose = () => {
         window.__mapBaselinePush = undefined;
