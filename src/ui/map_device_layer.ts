@@ -70,6 +70,7 @@ export class MapDeviceLayer {
   /** Untracked devices stay off the map until a new first load brings them. */
   private readonly untracked = new Set<string>();
   private flushArmed = false;
+  private waitTimer: ReturnType<typeof setTimeout> | null = null;
   private lastFlushAt = -Infinity;
   private rateWindowStart = 0;
   private rateCount = 0;
@@ -86,6 +87,8 @@ export class MapDeviceLayer {
   }
 
   dispose(): void {
+    if (this.waitTimer !== null) clearTimeout(this.waitTimer);
+    this.waitTimer = null;
     this.queued.clear();
     this.dirtyTrails.clear();
   }
@@ -179,8 +182,9 @@ export class MapDeviceLayer {
       if (this.followsDevice(key)) host.guard(host.moveTo(point));
     }
     this.queued.set(key, position);
-    this.countArrival();
-    this.arm();
+    this.rateCount++;
+    // While a busy stream waits for its turn, only the followed device asks for a frame.
+    if (this.waitTimer === null || this.followedKey() === key) this.arm();
   }
 
   private arm(): void {
@@ -194,19 +198,20 @@ export class MapDeviceLayer {
     });
   }
 
-  private countArrival(): void {
-    const t = now();
+  /** Positions a second over the last full second or so, worked out once per flush. */
+  private isBusy(t: number): boolean {
     const elapsed = t - this.rateWindowStart;
     if (elapsed >= 1000) {
       this.lastRate = (this.rateCount * 1000) / elapsed;
       this.rateWindowStart = t;
       this.rateCount = 0;
     }
-    this.rateCount++;
+    return this.lastRate > LIGHT_STREAM_PER_S || this.rateCount > LIGHT_STREAM_PER_S;
   }
 
-  private isBusy(): boolean {
-    return this.lastRate > LIGHT_STREAM_PER_S || this.rateCount > LIGHT_STREAM_PER_S;
+  private followedKey(): string | null {
+    const followed = this.host.model.followDeviceId;
+    return followed === "" ? null : tryDeviceKey(followed);
   }
 
   /** Settles when every queued marker has moved (or failed, which is reported). */
@@ -214,16 +219,20 @@ export class MapDeviceLayer {
     if (this.host.isDisposed) return;
     const busyMs = this.options.busyFlushMs;
     const t = now();
-    if (busyMs !== undefined && t - this.lastFlushAt < busyMs && this.isBusy()) {
+    const wait = this.lastFlushAt + (busyMs ?? 0) - t;
+    if (busyMs !== undefined && wait > 0 && this.isBusy(t)) {
       // A busy stream waits for its turn; the followed device does not.
-      const followed = tryDeviceKey(this.host.model.followDeviceId || null);
+      const followed = this.followedKey();
       const position = followed === null ? undefined : this.queued.get(followed);
       if (position) {
         this.queued.delete(followed!);
         this.drawDirtyTrail(followed!);
         await this.moveAll([position]);
       }
-      if (this.queued.size > 0 || this.dirtyTrails.size > 0) this.arm();
+      this.waitTimer ??= setTimeout(() => {
+        this.waitTimer = null;
+        if (!this.host.isDisposed) this.arm();
+      }, wait);
       return;
     }
     this.lastFlushAt = t;
@@ -371,8 +380,7 @@ export class MapDeviceLayer {
   }
 
   private followsDevice(key: string): boolean {
-    const followed = this.host.model.followDeviceId;
-    return followed !== "" && tryDeviceKey(followed) === key;
+    return this.followedKey() === key;
   }
 
   private bumpDevice(key: string): number {

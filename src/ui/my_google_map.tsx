@@ -67,6 +67,7 @@ export function MyGoogleMap(props: MyGoogleMapProps) {
         camera: { target: camera.target, zoom: camera.zoom },
         trafficEnabled: props.traffic ?? false,
         padding: { left: 0, top: 0, right: 0, bottom: 40 },
+        svgPolylines: true,
       }}
       onCreated={(controller: MapController) => state.attach(controller)}
     />

@@ -326,27 +326,28 @@ describe("MyGoogleMapState", () => {
   });
 
   describe("a busy stream", () => {
-    /** Flushes run when the test says, as frames would; the clock is the test's too. */
+    /** Flushes run when the test says, as frames would; the clock and timers are the test's. */
     function paced() {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
       const frames: (() => Promise<void>)[] = [];
-      let clock = 1000;
-      vi.spyOn(performance, "now").mockImplementation(() => clock);
       const t = setup({ scheduleFlush: (f) => frames.push(f), busyFlushMs: 250 });
+      const settled = async () => {
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+      };
       const frame = async (ms = 16) => {
-        await settle();
-        clock += ms;
+        await settled();
+        await vi.advanceTimersByTimeAsync(ms);
         await Promise.all(frames.splice(0).map((f) => f()));
       };
       const ids = Array.from({ length: 40 }, (_, i) => String(i + 1));
       for (const id of ids) t.addDevice(id, `Unit ${id}`, pos(id, -33.9, 151 + Number(id) / 100));
-      return { t, frame, ids };
+      return { t, frame, settled, ids };
     }
-    afterEach(() => vi.restoreAllMocks());
 
     it("moves the followed device every frame and the rest a few times a second", async () => {
-      const { t, frame, ids } = paced();
+      const { t, frame, settled, ids } = paced();
       t.model.first.add(loaded(ids.map((id) => pos(id, -33.9, 151 + Number(id) / 100))));
-      await settle();
+      await settled();
       t.model.followDeviceId = "7";
       const at = (id: string) => t.map.getMarker(`gps-${id}`)?.position.latitude;
       // Over 30 positions at once: busy. The first flush draws them all.
@@ -370,9 +371,9 @@ describe("MyGoogleMapState", () => {
     });
 
     it("draws a changed trail once per flush, not once per position", async () => {
-      const { t, frame } = paced();
+      const { t, frame, settled } = paced();
       t.model.first.add(loaded([pos("1", -33.9, 151.2), pos("2", -33.9, 151.3)]));
-      await settle();
+      await settled();
       const drawn: string[] = [];
       const setPolyline = t.map.setPolyline.bind(t.map);
       t.map.setPolyline = (o) => {
@@ -380,7 +381,7 @@ describe("MyGoogleMapState", () => {
         setPolyline(o);
       };
       for (let i = 1; i <= 5; i++) t.model.positions.add(pos("1", -33.9 + i * 0.001, 151.2));
-      await settle();
+      await settled();
       expect(drawn).toEqual([]);
       await frame();
       expect(drawn).toEqual(["1"]);

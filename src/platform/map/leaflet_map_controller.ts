@@ -30,6 +30,11 @@ export interface LeafletMapOptions {
   readonly trafficEnabled?: boolean;
   readonly padding?: MapPadding;
   readonly callbacks?: MapCallbacks;
+  /**
+   * Polylines as SVG paths: a changed line is redrawn alone, where the canvas redraws every
+   * line it crosses. For a map of many lines that change often (the live trails).
+   */
+  readonly svgPolylines?: boolean;
 }
 
 const DEFAULT_ANCHOR: Anchor = { x: 0.5, y: 1 };
@@ -52,6 +57,12 @@ interface MarkerEntry {
  * sort thousands of paint chunks every frame. Far enough for any pan between two zooms.
  */
 const MARKER_PANE_REACH = 4_000_000;
+
+/** Marker bitmaps are made at the screen's pixel ratio; shown at their logical size. */
+function shownSize(icon: { width: number; height: number }): { width: number; height: number } {
+  const ratio = window.devicePixelRatio || 1;
+  return { width: icon.width / ratio, height: icon.height / ratio };
+}
 
 /** Leaflet's own marker insides that the flat marker replaces or calls. */
 interface MarkerInside {
@@ -137,6 +148,7 @@ export class LeafletMapController implements MapController {
   readonly map: L.Map;
   private readonly tiles: MapTileSettings;
   private readonly renderer: L.Canvas;
+  private readonly lineRenderer: L.Renderer;
   private readonly markers = new Map<string, MarkerEntry>();
   private readonly polylines = new Map<string, L.Polyline>();
   private readonly polylineStyles = new Map<string, { color: number; width: number }>();
@@ -160,6 +172,7 @@ export class LeafletMapController implements MapController {
     this.padding = options.padding ?? { left: 0, top: 0, right: 0, bottom: 0 };
     this.callbacks = options.callbacks ?? {};
     this.renderer = L.canvas({ padding: 0.5 });
+    this.lineRenderer = options.svgPolylines ? L.svg({ padding: 0.5 }) : this.renderer;
     const camera = options.camera ?? DEFAULT_CAMERA;
     this.map = L.map(container, {
       zoomControl: false,
@@ -282,7 +295,7 @@ export class LeafletMapController implements MapController {
       lineCap: "butt",
       lineJoin: "miter",
       interactive: false,
-      renderer: this.renderer,
+      renderer: this.lineRenderer,
     };
   }
 
@@ -477,13 +490,14 @@ export class LeafletMapController implements MapController {
   /** A box showing the image as its background: the picture is shared, not loaded per marker. */
   private iconElement(options: MarkerOptions): HTMLElement {
     const el = document.createElement("div");
-    const { url, width, height } = options.icon;
+    const { url } = options.icon;
+    const { width, height } = shownSize(options.icon);
     el.style.cssText = `width:${width}px;height:${height}px;background:url("${url.replaceAll('"', "%22")}") 0 0/100% 100% no-repeat`;
     return el;
   }
 
   private divIcon(options: MarkerOptions, img: HTMLElement): L.DivIcon {
-    const { width, height } = options.icon;
+    const { width, height } = shownSize(options.icon);
     const anchor = options.anchor ?? DEFAULT_ANCHOR;
     const icon = L.divIcon({
       html: img,
@@ -517,7 +531,7 @@ export class LeafletMapController implements MapController {
       e.stopPropagation();
       info.onTap?.();
     });
-    const { width, height } = entry.options.icon;
+    const { width, height } = shownSize(entry.options.icon);
     const anchor = entry.options.anchor ?? DEFAULT_ANCHOR;
     const infoAnchor = info.anchor ?? { x: 0.5, y: 0 };
     // Leaflet places a popup's tip at the point plus this offset.
