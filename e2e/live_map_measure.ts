@@ -128,6 +128,8 @@ export interface WindowFigures {
   taskMs: number;
   longTasks: number;
   longestTaskMs: number;
+  /** When the longest task began, in seconds into the window. */
+  longestTaskAtS: number;
 }
 
 async function metrics(cdp: CDPSession): Promise<{ script: number; task: number }> {
@@ -164,10 +166,10 @@ export async function measureWindow(
   await page.evaluate(`{
     const found = [];
     const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) found.push(entry.duration);
+      for (const entry of list.getEntries()) found.push([entry.startTime, entry.duration]);
     });
     observer.observe({ type: "longtask", buffered: false });
-    window.__longTasks = { found, stop: () => observer.disconnect() };
+    window.__longTasks = { found, start: performance.now(), stop: () => observer.disconnect() };
   }`);
   const perTick = Math.max(1, Math.round((positionsPerSecond * TICK_MS) / 1000));
   const before = await metrics(cdp);
@@ -192,17 +194,20 @@ export async function measureWindow(
   const after = await metrics(cdp);
   const seconds = (performance.now() - started) / 1000;
   const tasks = await page.evaluate(() => {
-    window.__longTasks!.stop();
-    return window.__longTasks!.found;
+    const { found, start, stop } = window.__longTasks!;
+    stop();
+    return found.map(([at, ms]) => ({ at: (at - start) / 1000, ms }));
   });
+  const longest = tasks.reduce((a, b) => (b.ms > a.ms ? b : a), { at: 0, ms: 0 });
   await cdp.detach();
   return {
     positions: countSocket ? frames : sent,
     seconds,
     scriptMs: after.script - before.script,
     taskMs: after.task - before.task,
-    longTasks: tasks.filter((d) => d > 50).length,
-    longestTaskMs: Math.max(0, ...tasks),
+    longTasks: tasks.filter((t) => t.ms > 50).length,
+    longestTaskMs: longest.ms,
+    longestTaskAtS: longest.at,
   };
 }
 
@@ -262,12 +267,14 @@ export function figureLine(name: string, f: WindowFigures): string {
     `  script ${per(f.scriptMs)} ms/pos  task ${per(f.taskMs)} ms/pos` +
     `  busy ${((f.taskMs / (f.seconds * 1000)) * 100).toFixed(0).padStart(3)} %` +
     `  long tasks ${f.longTasks}` +
-    (f.longTasks ? ` (longest ${f.longestTaskMs.toFixed(0)} ms)` : "")
+    (f.longTasks
+      ? ` (longest ${f.longestTaskMs.toFixed(0)} ms, ${f.longestTaskAtS.toFixed(1)} s in)`
+      : "")
   );
 }
 
 declare global {
   interface Window {
-    __longTasks?: { found: number[]; stop(): void };
+    __longTasks?: { found: [number, number][]; start: number; stop(): void };
   }
 }

@@ -67,6 +67,9 @@ export class MapDeviceLayer {
   private readonly queued = new Map<string, GpsPosition>();
   /** Trails extended since the last flush drew them. */
   private readonly dirtyTrails = new Set<string>();
+  /** Markers and trails of an earlier first load still on the map, by id. */
+  private readonly markersLeftOnMap = new Set<string>();
+  private readonly trailsLeftOnMap = new Set<string>();
   /** Untracked devices stay off the map until a new first load brings them. */
   private readonly untracked = new Set<string>();
   private flushArmed = false;
@@ -98,10 +101,19 @@ export class MapDeviceLayer {
   async createMarkerFirstPos(positions: readonly GpsPosition[]): Promise<void> {
     const host = this.host;
     const run = ++this.firstRun;
+    // The old markers and trails leave the sets now, but stay on the map until the new ones
+    // replace them in place (moving a marker is far cheaper than making it anew); what is not
+    // replaced goes when the load ends.
     for (const id of [...host.markers.keys()]) {
-      if (id.startsWith("gps-")) host.removeMarker(id);
+      if (!id.startsWith("gps-")) continue;
+      host.markers.delete(id);
+      this.markersLeftOnMap.add(id);
     }
-    for (const id of [...this.trails.keys()]) this.removeTrail(id);
+    for (const id of [...this.trails.keys()]) {
+      this.trails.delete(id);
+      this.trailsLeftOnMap.add(id);
+    }
+    this.dirtyTrails.clear();
     this.queued.clear();
     this.dirtyTrails.clear();
     this.untracked.clear();
@@ -152,7 +164,21 @@ export class MapDeviceLayer {
       }
     }
     if (run !== this.firstRun || host.isDisposed) return;
+    this.removeLeftovers();
     await host._zoomToMarkerBounds();
+  }
+
+  /** Takes what the last first load did not replace off the map. */
+  private removeLeftovers(): void {
+    const map = this.host.attached;
+    for (const id of this.markersLeftOnMap) {
+      if (!this.host.markers.has(id)) map?.removeMarker(id);
+    }
+    for (const id of this.trailsLeftOnMap) {
+      if (!this.trails.has(id)) map?.removePolyline(id);
+    }
+    this.markersLeftOnMap.clear();
+    this.trailsLeftOnMap.clear();
   }
 
   // Live positions.
@@ -172,6 +198,7 @@ export class MapDeviceLayer {
       return;
     }
     const location = position.location;
+    const followed = this.followedKey() === key;
     if (location) {
       const point = { latitude: location.latitude, longitude: location.longitude };
       const trail = this.trails.get(key);
@@ -179,12 +206,12 @@ export class MapDeviceLayer {
         extendTrail(trail, point);
         this.dirtyTrails.add(key);
       }
-      if (this.followsDevice(key)) host.guard(host.moveTo(point));
+      if (followed) host.guard(host.moveTo(point));
     }
     this.queued.set(key, position);
     this.rateCount++;
     // While a busy stream waits for its turn, only the followed device asks for a frame.
-    if (this.waitTimer === null || this.followedKey() === key) this.arm();
+    if (this.waitTimer === null || followed) this.arm();
   }
 
   private arm(): void {
@@ -377,10 +404,6 @@ export class MapDeviceLayer {
       offset: { x: 1, y: 0.5 },
       visible: this.labelVisible,
     });
-  }
-
-  private followsDevice(key: string): boolean {
-    return this.followedKey() === key;
   }
 
   private bumpDevice(key: string): number {

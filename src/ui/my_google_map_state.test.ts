@@ -389,6 +389,25 @@ describe("MyGoogleMapState", () => {
     });
   });
 
+  it("replaces the markers of a new first load in place and takes the rest off", async () => {
+    const t = setup();
+    t.addDevice("1", "One", pos("1", -33.9, 151.2));
+    t.addDevice("2", "Two", pos("2", -37.8, 145.0));
+    t.model.first.add(loaded([pos("1", -33.9, 151.2), pos("2", -37.8, 145.0)]));
+    await settle();
+    const adds = t.map.markerAdds;
+    t.model.first.add(loaded([pos("1", -33.95, 151.2)]));
+    await settle();
+    expect(t.map.markerAdds).toBe(adds);
+    expect(t.map.markerIds().sort()).toEqual(["gps-1", "gps-label-1"]);
+    expect(t.map.getMarker("gps-label-1")?.position).toEqual({
+      latitude: -33.95,
+      longitude: 151.2,
+    });
+    expect([...t.map.polylines.keys()]).toEqual(["1"]);
+    expect(t.map.polylines.get("1")?.points).toHaveLength(1);
+  });
+
   it("keeps the newer of two overlapping updates", async () => {
     const t = setup();
     t.addDevice("1", "One", pos("1", -33.9, 151.2));
