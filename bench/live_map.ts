@@ -41,12 +41,8 @@ export async function liveMapBench(): Promise<string[]> {
       // The opening fit's animation and the first paints end before the window opens.
       await page.waitForTimeout(1500);
       plan ??= positionPlan(rig, POSITIONS_PER_SECOND * SECONDS);
-      const app = await measureWindow(
-        page,
-        plan,
-        POSITIONS_PER_SECOND,
-        (b) => pushBatch(rig.service, b),
-        true,
+      const app = await measureWindow(page, plan, POSITIONS_PER_SECOND, (b) =>
+        pushBatch(rig.service, b),
       );
       const loads: number[] = [];
       if (ratio === RATIOS[0]) {
@@ -55,12 +51,8 @@ export async function liveMapBench(): Promise<string[]> {
       await page.context().close();
       const basePage = await openBaseline(rig, ratio);
       await basePage.waitForTimeout(500);
-      const base = await measureWindow(
-        basePage,
-        plan,
-        POSITIONS_PER_SECOND,
-        (b) => baselineBatch(basePage, b),
-        false,
+      const base = await measureWindow(basePage, plan, POSITIONS_PER_SECOND, (b) =>
+        baselineBatch(basePage, b),
       );
       await basePage.context().close();
       lines.push(figureLine(`app, ratio ${ratio}`, app));

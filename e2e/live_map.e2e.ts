@@ -195,12 +195,12 @@ describe("the live map measurement", () => {
     try {
       const { page } = await openTrackedFleet(rig, 3);
       const plan = positionPlan(rig, 40);
-      const app = await measureWindow(page, plan, 100, (b) => pushBatch(rig.service, b), true);
+      const app = await measureWindow(page, plan, 100, (b) => pushBatch(rig.service, b));
       const base = await openBaseline(rig, 3);
-      const rebuild = await measureWindow(base, plan, 100, (b) => baselineBatch(base, b), false);
+      const rebuild = await measureWindow(base, plan, 100, (b) => baselineBatch(base, b));
       console.log(figureLine("app", app));
       console.log(figureLine("rebuild", rebuild));
-      // Every pushed position reached the page's socket; both pages did work for them.
+      // Every pushed position was sent to the page's subscription; both pages worked on them.
       expect(app.positions).toBe(plan.length);
       expect(rebuild.positions).toBe(plan.length);
       expect(app.taskMs).toBeGreaterThan(0);

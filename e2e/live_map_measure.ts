@@ -141,26 +141,18 @@ async function metrics(cdp: CDPSession): Promise<{ script: number; task: number 
 }
 
 /**
- * Runs `send` once per 50 ms tick with that tick's share of `plan`, and reads the page's script
- * and task time over the window, its long tasks, and (with `countSocket`) the position frames
- * its socket received.
+ * Runs `send` once per 50 ms tick with that tick's share of `plan` (it answers how many
+ * positions reached the page), and reads the page's script and task time over the window and
+ * its long tasks.
  */
 export async function measureWindow(
   page: Page,
   plan: readonly PushedPosition[],
   positionsPerSecond: number,
-  send: (batch: PushedPosition[]) => unknown,
-  countSocket: boolean,
+  send: (batch: PushedPosition[]) => number | Promise<number>,
 ): Promise<WindowFigures> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable", { timeDomain: "threadTicks" });
-  let frames = 0;
-  if (countSocket) {
-    await cdp.send("Network.enable");
-    cdp.on("Network.webSocketFrameReceived", (e: { response: { payloadData: string } }) => {
-      if (e.response.payloadData.includes("gpsPosition")) frames++;
-    });
-  }
   // A text, not a function: the bench's loader would wrap a function's inner names in a helper
   // the page lacks.
   await page.evaluate(`{
@@ -175,14 +167,18 @@ export async function measureWindow(
   const before = await metrics(cdp);
   const started = performance.now();
   let sent = 0;
+  let delivered = 0;
   await new Promise<void>((resolve, reject) => {
     const timer = setInterval(() => {
       const batch = plan.slice(sent, sent + perTick);
       sent += batch.length;
-      Promise.resolve(send(batch)).catch((e: unknown) => {
-        clearInterval(timer);
-        reject(e instanceof Error ? e : new Error(String(e)));
-      });
+      Promise.resolve(send(batch)).then(
+        (n) => (delivered += n),
+        (e: unknown) => {
+          clearInterval(timer);
+          reject(e instanceof Error ? e : new Error(String(e)));
+        },
+      );
       if (sent >= plan.length) {
         clearInterval(timer);
         resolve();
@@ -201,7 +197,7 @@ export async function measureWindow(
   const longest = tasks.reduce((a, b) => (b.ms > a.ms ? b : a), { at: 0, ms: 0 });
   await cdp.detach();
   return {
-    positions: countSocket ? frames : sent,
+    positions: delivered,
     seconds,
     scriptMs: after.script - before.script,
     taskMs: after.task - before.task,
@@ -211,15 +207,20 @@ export async function measureWindow(
   };
 }
 
-/** Pushes each position of a batch to the rig's service, as a device report over the socket. */
-export function pushBatch(service: FakeService, batch: readonly PushedPosition[]): void {
+/**
+ * Pushes each position of a batch to the rig's service, as a device report over the socket;
+ * answers how many the page's subscription was sent.
+ */
+export function pushBatch(service: FakeService, batch: readonly PushedPosition[]): number {
+  let delivered = 0;
   for (const p of batch) {
-    service.pushPosition({
+    delivered += service.pushPosition({
       deviceId: p.deviceId,
       location: { latitude: p.latitude, longitude: p.longitude },
       heading: p.heading,
-    });
+    }).delivered;
   }
+  return delivered;
 }
 
 /**
@@ -256,8 +257,9 @@ export async function openBaseline(rig: LiveMapRig, ratio: number): Promise<Page
   return page;
 }
 
-export function baselineBatch(page: Page, batch: readonly PushedPosition[]): Promise<void> {
-  return page.evaluate((b) => window.__mapBaselinePush!(b), batch);
+export async function baselineBatch(page: Page, batch: readonly PushedPosition[]): Promise<number> {
+  await page.evaluate((b) => window.__mapBaselinePush!(b), batch);
+  return batch.length;
 }
 
 export function figureLine(name: string, f: WindowFigures): string {
