@@ -2,7 +2,7 @@
 // message text; then the whole live path against a bare socket; the two live models per
 // position; the position table's re-sort and the map search for 1,000 devices; the replay
 // timeline compiled from a 100 000-position history; unpacking a large report archive, streamed
-// against fflate's unzipSync; the map view in a browser. Run with `npm run bench`; not part of
+// against fflate's unzipSync; the live map in a browser, black-box against a rebuild baseline. Run with `npm run bench`; not part of
 // the test suite.
 
 import { liveModelBench } from "./live_models";
@@ -97,26 +97,21 @@ async function main(): Promise<void> {
   for (const line of timeline.lines) console.log(line);
 }
 
-/** The map bench needs the production build and a browser; it runs after the Node benches. */
-async function mapView(): Promise<void> {
+/** The live map bench needs the production build and a browser; it runs after the Node benches. */
+async function liveMap(): Promise<void> {
   const { default: buildApp } = await import("../e2e/global_setup");
-  const { openApp } = await import("../e2e/harness");
-  const { mapBenchLines, runMapBenchPage } = await import("./map_view");
+  const { liveMapBench } = await import("./live_map");
   await buildApp();
-  const app = await openApp();
-  try {
-    app.service.movement({ enabled: false });
-    const result = await runMapBenchPage(app.page, {}, 300_000);
-    for (const line of mapBenchLines(result)) console.log(line);
-  } finally {
-    await app.close();
-  }
+  for (const line of await liveMapBench()) console.log(line);
 }
 
-await main();
-await liveModelBench();
-positionGridBench();
-console.log("");
-await benchUnzip();
-console.log("");
-await mapView();
+// `npm run bench -- live-map` runs the browser bench alone.
+if (!process.argv.includes("live-map")) {
+  await main();
+  await liveModelBench();
+  positionGridBench();
+  console.log("");
+  await benchUnzip();
+  console.log("");
+}
+await liveMap();

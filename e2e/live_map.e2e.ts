@@ -1,9 +1,17 @@
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { mapBenchLines, runMapBenchPage } from "../bench/map_view";
-import { openApp, shot, type AppSession } from "./harness";
+import { byTestId, login, openApp, shot, type AppSession } from "./harness";
+import {
+  baselineBatch,
+  figureLine,
+  measureWindow,
+  openBaseline,
+  openTrackedFleet,
+  positionPlan,
+  pushBatch,
+  startLiveMapRig,
+} from "./live_map_measure";
 
-const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
 // The home page below has a live map of its own: look only inside the test page.
 const PAGE = '[data-testid="map-test-page"]';
 const marker = (page: Page, id: string) => page.locator(`${PAGE} [data-marker-id="${id}"]`);
@@ -11,14 +19,6 @@ const markers = (page: Page, prefix: string) =>
   page.locator(`${PAGE} [data-marker-id^="${prefix}"]`);
 const testMap = (page: Page) => page.locator(`${PAGE} [data-testid="my-google-map"]`);
 const IDS = ["10001", "10002", "10003", "10014", "10023"];
-
-async function login(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__velmoraTest !== undefined);
-  await byTestId(page, "login-username").fill("admin");
-  await byTestId(page, "login-password").fill("velmora");
-  await byTestId(page, "login-button").click();
-  await byTestId(page, "page-map").waitFor();
-}
 
 async function openLiveMap(page: Page, ids: string[]): Promise<void> {
   await page.evaluate((list) => {
@@ -66,6 +66,7 @@ describe("the live map view against the fake service", () => {
   beforeAll(async () => {
     app = await openApp();
     page = app.page;
+    await page.waitForFunction(() => window.__velmoraTest !== undefined);
     await login(page);
     await app.service.movement({ enabled: false });
   });
@@ -183,23 +184,24 @@ describe("the live map view against the fake service", () => {
   });
 });
 
-describe("the live map bench page", () => {
-  it("runs a short bench and reports its figures", async () => {
-    const app = await openApp();
+describe("the live map measurement", () => {
+  it("counts what a short push window costs the app and the rebuild baseline", async () => {
+    const rig = await startLiveMapRig(50);
     try {
-      app.service.movement({ enabled: false });
-      const result = await runMapBenchPage(
-        app.page,
-        { devices: 100, firstLoadDevices: 50, positionsPerSecond: 100, seconds: 1 },
-        60_000,
-      );
-      for (const line of mapBenchLines(result)) console.log(line);
-      expect(result.firstLoadMarkers).toBe(50);
-      expect(result.rebuild.positions).toBeGreaterThan(0);
-      expect(result.inPlace.positions).toBe(result.rebuild.positions);
-      expect(result.inPlace.scriptMs).toBeGreaterThan(0);
+      const { page } = await openTrackedFleet(rig, 3);
+      const plan = positionPlan(rig, 40);
+      const app = await measureWindow(page, plan, 100, (b) => pushBatch(rig.service, b));
+      const base = await openBaseline(rig, 3);
+      const rebuild = await measureWindow(base, plan, 100, (b) => baselineBatch(base, b));
+      console.log(figureLine("app", app));
+      console.log(figureLine("rebuild", rebuild));
+      // Every pushed position was sent to the page's subscription; both pages worked on them.
+      expect(app.positions).toBe(plan.length);
+      expect(rebuild.positions).toBe(plan.length);
+      expect(app.taskMs).toBeGreaterThan(0);
+      expect(rebuild.scriptMs).toBeGreaterThan(0);
     } finally {
-      await app.close();
+      await rig.close();
     }
   });
 });

@@ -3,32 +3,7 @@ import { appEvents } from "../platform/network";
 import type { ZelvoGraphQLClient } from "../repository/zelvo_graphql_client";
 import { StreamController, type Stream, type StreamSubscription } from "../utils/async";
 
-const DIGITS = /^[0-9]+$/;
-
-/**
- * A device id as one key form: decimal digits without leading zeros ("0042" becomes "42").
- * Done on the text, so an id longer than a safe integer keeps every digit.
- */
-export function deviceKey(id: string | null | undefined): string {
-  if (typeof id !== "string" || !DIGITS.test(id)) {
-    throw new Error(`The device id ${JSON.stringify(id)} is not a decimal number`);
-  }
-  const trimmed = id.replace(/^0+/, "");
-  return trimmed === "" ? "0" : trimmed;
-}
-
-/** The one key form of `id`, or null (reported when `report` is given) when it is no number. */
-export function tryDeviceKey(
-  id: string | null | undefined,
-  report?: (error: unknown) => void,
-): string | null {
-  try {
-    return deviceKey(id);
-  } catch (error) {
-    report?.(error);
-    return null;
-  }
-}
+export { deviceKey, tryDeviceKey } from "../utils/device_key";
 
 /** Milliseconds of the position's date-time, or null when it has none or it cannot be read. */
 export function positionTime(position: GpsPosition | null | undefined): number | null {

@@ -10,6 +10,7 @@ import {
 } from "../repository/shared_setting_repository";
 import { StreamController, type Stream } from "../utils/async";
 import { reportUncaughtError } from "../utils/async_guard";
+import { positionKey } from "../utils/device_key";
 import { MAP_TYPES, MapType, type MapBounds, type MapPoint } from "../utils/map_helper";
 import { DataState, DataWrapper } from "./data_wrapper";
 import { FIRST_CHECK_MS, LiveFeed, liveSource, type LivePositionRepository } from "./live_feed";
@@ -332,7 +333,7 @@ export class MapModelProvider {
 
   private _updateGpsPos(position: GpsPosition | null | undefined): void {
     if (!position) return;
-    const key = tryKey(position.gpsDeviceId, this._report);
+    const key = positionKey(position, this._report);
     if (key === null) return;
     this.lastPositions.set(key, position);
     if (!this._selectedKeys.has(key)) {

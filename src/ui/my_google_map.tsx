@@ -4,9 +4,16 @@ import { useEffect, useRef } from "react";
 import { useTheme } from "@mui/material/styles";
 import { flavorValues } from "../config.qx";
 import { capacitorLocationService, type LocationService } from "../platform/location";
-import { PlatformMapView, browserMarkerImageSource, type MapController } from "../platform/map";
-import { MarkerHelper } from "../utils/marker_helper";
+import { PlatformMapView, type MapController } from "../platform/map";
+import { sharedMarkerHelper } from "./map_setup";
 import { MyGoogleMapState, type MapViewModel, type PageSelection } from "./my_google_map_state";
+import { useScreenModel } from "./use_screen_model";
+
+/**
+ * A busy stream is drawn about four times a second: one device reports seconds apart, so its
+ * marker is never late by more than a glance, and the main thread stays free.
+ */
+export const BUSY_FLUSH_MS = 250;
 
 export interface MyGoogleMapProps {
   readonly mapModel: MapViewModel;
@@ -15,19 +22,8 @@ export interface MyGoogleMapProps {
   /** The page's device selection, which an untracked device leaves too. */
   readonly selection?: PageSelection | null;
   readonly location?: LocationService | null;
-  /** Called with each state the view creates (tests and tools). */
+  /** Called with the view's state once it listens (tests and tools). */
   readonly onState?: (state: MyGoogleMapState) => void;
-  /** Replaces the once-per-frame flush of live updates (the speed bench times it). */
-  readonly scheduleFlush?: (flush: () => Promise<void>) => void;
-}
-
-/** Icons come from this build's asset server; configured once per run. */
-export function sharedMarkerHelper(): MarkerHelper {
-  const helper = MarkerHelper.instance();
-  if (!helper.isConfigured) {
-    helper.configure({ source: browserMarkerImageSource, assetUrl: flavorValues().zelvoAssetUrl });
-  }
-  return helper;
 }
 
 function nextFrame(flush: () => Promise<void>): void {
@@ -37,34 +33,29 @@ function nextFrame(flush: () => Promise<void>): void {
 export function MyGoogleMap(props: MyGoogleMapProps) {
   // The app's theme is built from its one dark-mode rule; the map follows the same answer.
   const dark = useTheme().palette.mode === "dark";
-  const stateRef = useRef<MyGoogleMapState | null>(null);
-  const controllerRef = useRef<MapController | null>(null);
   const first = useRef(props);
-
-  useEffect(() => {
+  const state = useScreenModel(() => {
     const p = first.current;
-    const state = new MyGoogleMapState(p.mapModel, {
+    return new MyGoogleMapState(p.mapModel, {
       traffic: p.traffic ?? false,
       selection: p.selection ?? null,
       markerHelper: sharedMarkerHelper(),
       location: p.location === undefined ? capacitorLocationService : p.location,
-      scheduleFlush: p.scheduleFlush ?? nextFrame,
+      scheduleFlush: nextFrame,
+      busyFlushMs: BUSY_FLUSH_MS,
     });
-    stateRef.current = state;
-    state.start();
-    if (controllerRef.current) state.attach(controllerRef.current);
-    p.onState?.(state);
-    return () => {
-      state.dispose();
-      if (stateRef.current === state) stateRef.current = null;
-    };
-  }, []);
+  });
 
   useEffect(() => {
-    stateRef.current?.setDarkMode(dark).catch((error: unknown) => {
+    state.start();
+    first.current.onState?.(state);
+  }, [state]);
+
+  useEffect(() => {
+    state.setDarkMode(dark).catch((error: unknown) => {
       console.log(`Night style not applied: ${String(error)}`);
     });
-  }, [dark]);
+  }, [state, dark]);
 
   const values = flavorValues();
   const camera = values.initialCameraPosition;
@@ -76,14 +67,9 @@ export function MyGoogleMap(props: MyGoogleMapProps) {
         camera: { target: camera.target, zoom: camera.zoom },
         trafficEnabled: props.traffic ?? false,
         padding: { left: 0, top: 0, right: 0, bottom: 40 },
+        svgPolylines: true,
       }}
-      onCreated={(controller) => {
-        controllerRef.current = controller;
-        stateRef.current?.attach(controller);
-      }}
-      onDisposed={() => {
-        controllerRef.current = null;
-      }}
+      onCreated={(controller: MapController) => state.attach(controller)}
     />
   );
 }

@@ -129,7 +129,12 @@ function pos(id: string, lat: number, lng: number, extra: Partial<GpsPosition> =
 }
 
 function setup(
-  options: { location?: LocationService; loadAsset?: (p: string) => Promise<string> } = {},
+  options: {
+    location?: LocationService;
+    loadAsset?: (p: string) => Promise<string>;
+    scheduleFlush?: (flush: () => Promise<void>) => void;
+    busyFlushMs?: number;
+  } = {},
 ) {
   const model = new FakeModel();
   const map = new FakeMapController();
@@ -143,6 +148,8 @@ function setup(
     selection: { removeFromSelection: (id) => pageRemoved.push(id) },
     location: options.location ?? null,
     loadAsset: options.loadAsset,
+    scheduleFlush: options.scheduleFlush,
+    busyFlushMs: options.busyFlushMs,
     log: () => {},
     report: (e) => errors.push(e),
   });
@@ -312,6 +319,89 @@ describe("MyGoogleMapState", () => {
     expect(t.map.polylines.get("1")?.points.map((p) => p.latitude)).toEqual(
       [0, 1, 2, 3, 4, 5].map((i) => -33.9 + i * 0.001),
     );
+  });
+
+  describe("a busy stream", () => {
+    /** Flushes run when the test says, as frames would; the clock and timers are the test's. */
+    function paced() {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+      const frames: (() => Promise<void>)[] = [];
+      const t = setup({ scheduleFlush: (f) => frames.push(f), busyFlushMs: 250 });
+      const settled = async () => {
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+      };
+      const frame = async (ms = 16) => {
+        await settled();
+        await vi.advanceTimersByTimeAsync(ms);
+        await Promise.all(frames.splice(0).map((f) => f()));
+      };
+      const ids = Array.from({ length: 40 }, (_, i) => String(i + 1));
+      for (const id of ids) t.addDevice(id, `Unit ${id}`, pos(id, -33.9, 151 + Number(id) / 100));
+      return { t, frame, settled, ids };
+    }
+
+    it("moves the followed device every frame and the rest a few times a second", async () => {
+      const { t, frame, settled, ids } = paced();
+      t.model.first.add(loaded(ids.map((id) => pos(id, -33.9, 151 + Number(id) / 100))));
+      await settled();
+      t.model.followDeviceId = "7";
+      const at = (id: string) => t.map.getMarker(`gps-${id}`)?.position.latitude;
+      // Over 30 positions at once: busy. The first flush draws them all.
+      for (const id of ids) t.model.positions.add(pos(id, -33.905, 151 + Number(id) / 100));
+      await frame();
+      expect(ids.map(at)).toEqual(ids.map(() => -33.905));
+
+      for (const id of ids) t.model.positions.add(pos(id, -33.91, 151 + Number(id) / 100));
+      await frame();
+      // Within the wait only the followed device moved, with its trail.
+      expect(at("7")).toBe(-33.91);
+      expect(at("8")).toBe(-33.905);
+      expect(t.map.polylines.get("7")?.points).toHaveLength(3);
+      await frame(100);
+      expect(at("8")).toBe(-33.905);
+      await frame(150);
+      expect(ids.map(at)).toEqual(ids.map(() => -33.91));
+      expect(t.map.polylines.get("8")?.points.map((p) => p.latitude)).toEqual([
+        -33.9, -33.905, -33.91,
+      ]);
+    });
+
+    it("draws a changed trail once per flush, not once per position", async () => {
+      const { t, frame, settled } = paced();
+      t.model.first.add(loaded([pos("1", -33.9, 151.2), pos("2", -33.9, 151.3)]));
+      await settled();
+      const drawn: string[] = [];
+      const setPolyline = t.map.setPolyline.bind(t.map);
+      t.map.setPolyline = (o) => {
+        drawn.push(o.id);
+        setPolyline(o);
+      };
+      for (let i = 1; i <= 5; i++) t.model.positions.add(pos("1", -33.9 + i * 0.001, 151.2));
+      await settled();
+      expect(drawn).toEqual([]);
+      await frame();
+      expect(drawn).toEqual(["1"]);
+      expect(t.map.polylines.get("1")?.points).toHaveLength(6);
+    });
+  });
+
+  it("replaces the markers of a new first load in place and takes the rest off", async () => {
+    const t = setup();
+    t.addDevice("1", "One", pos("1", -33.9, 151.2));
+    t.addDevice("2", "Two", pos("2", -37.8, 145.0));
+    t.model.first.add(loaded([pos("1", -33.9, 151.2), pos("2", -37.8, 145.0)]));
+    await settle();
+    const adds = t.map.markerAdds;
+    t.model.first.add(loaded([pos("1", -33.95, 151.2)]));
+    await settle();
+    expect(t.map.markerAdds).toBe(adds);
+    expect(t.map.markerIds().sort()).toEqual(["gps-1", "gps-label-1"]);
+    expect(t.map.getMarker("gps-label-1")?.position).toEqual({
+      latitude: -33.95,
+      longitude: 151.2,
+    });
+    expect([...t.map.polylines.keys()]).toEqual(["1"]);
+    expect(t.map.polylines.get("1")?.points).toHaveLength(1);
   });
 
   it("keeps the newer of two overlapping updates", async () => {

@@ -15,10 +15,8 @@ import { flavorValues } from "../config.qx";
 import { AppTheme } from "../models/app_theme";
 import type { GpsDevice } from "../models/gps_device";
 import type { GpsPosition } from "../models/gps_position";
-import { loadAssetText } from "../platform/assets";
 import {
   PlatformMapView,
-  parseNightStyle,
   type MapController,
   type MarkerOptions,
   type NightStyle,
@@ -26,8 +24,7 @@ import {
 import { ThemeProviderContext } from "../providers/theme_provider";
 import { Completer2 } from "../utils/async";
 import { FitOneLine } from "./fit_text";
-import { sharedMarkerHelper } from "./my_google_map";
-import { NIGHT_STYLE_ASSET } from "./my_google_map_state";
+import { loadNightStyle, sharedMarkerHelper } from "./map_setup";
 import {
   cardSecondLine,
   cardStatus,
@@ -58,8 +55,8 @@ function useCardMapStyle(): NightStyle | null {
   useEffect(() => {
     if (!dark) return;
     let current = true;
-    loadAssetText(NIGHT_STYLE_ASSET)
-      .then((text) => current && setLoaded(parseNightStyle(text)))
+    loadNightStyle()
+      .then((style) => current && setLoaded(style))
       .catch((error: unknown) => console.log(`Card map style not loaded: ${String(error)}`));
     return () => {
       current = false;

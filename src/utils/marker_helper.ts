@@ -1,6 +1,7 @@
 // Device markers with the service's icons, and name labels drawn as images. The images are made
 // by the platform's map layer; this file holds the rules: names, widths, caches and fallbacks.
 
+import { deviceKey, positionKey } from "./device_key";
 import type { MapPoint } from "./map_helper";
 import type {
   Anchor,
@@ -38,9 +39,11 @@ const LABEL_STYLE = {
 } as const;
 
 /** A device id as the service sends it ("0042") to the form every map key uses ("42"). */
-export function deviceIdText(raw: string | null): string {
-  if (raw === null || !/^[0-9]+$/.test(raw)) throw new Error(`Not a device id: "${raw}"`);
-  return raw.replace(/^0+(?=\d)/, "");
+export const deviceIdText = (raw: string | null): string => deviceKey(raw);
+
+/** A position's device key, worked out once per position; throws when the id is no number. */
+function keyOfPosition(position: { readonly gpsDeviceId: string | null }): string {
+  return positionKey(position) ?? deviceKey(position.gpsDeviceId);
 }
 
 function isNotFound(error: unknown): boolean {
@@ -167,7 +170,7 @@ export class MarkerHelper {
     const icon = this.readyIcons.get(position.icon?.icon ?? DEFAULT_ICON);
     const { location, heading } = position;
     if (!icon || !location || heading === null) return null;
-    return deviceMarkerOptions(deviceIdText(position.gpsDeviceId), location, heading, icon, {
+    return deviceMarkerOptions(keyOfPosition(position), location, heading, icon, {
       infoWindow,
       onTap,
     });
@@ -256,7 +259,7 @@ export class MarkerHelper {
     onTap?: () => void,
   ): Promise<MarkerOptions> {
     const iconName = position.icon?.icon ?? defaultIcon;
-    const id = deviceIdText(position.gpsDeviceId);
+    const id = keyOfPosition(position);
     const { location, heading } = position;
     if (!location) throw new Error(`Position of device ${id} has no location`);
     if (heading === null) throw new Error(`Position of device ${id} has no heading`);

@@ -31,6 +31,11 @@ export interface LeafletMapOptions {
   readonly trafficEnabled?: boolean;
   readonly padding?: MapPadding;
   readonly callbacks?: MapCallbacks;
+  /**
+   * Polylines as SVG paths: a changed line is redrawn alone, where the canvas redraws every
+   * line it crosses. For a map of many lines that change often (the live trails).
+   */
+  readonly svgPolylines?: boolean;
 }
 
 const DEFAULT_ANCHOR: Anchor = { x: 0.5, y: 1 };
@@ -163,6 +168,7 @@ export class LeafletMapController implements MapController {
   readonly map: L.Map;
   private readonly tiles: MapTileSettings;
   private readonly renderer: L.Canvas;
+  private readonly lineRenderer: L.Renderer;
   private readonly markers = new Map<string, MarkerEntry>();
   private readonly polylines = new Map<string, L.Polyline>();
   private readonly polylineStyles = new Map<string, { color: number; width: number }>();
@@ -186,6 +192,7 @@ export class LeafletMapController implements MapController {
     this.padding = options.padding ?? { left: 0, top: 0, right: 0, bottom: 0 };
     this.callbacks = options.callbacks ?? {};
     this.renderer = canvasRenderer({ padding: 0.5 });
+    this.lineRenderer = options.svgPolylines ? L.svg({ padding: 0.5 }) : this.renderer;
     const camera = options.camera ?? DEFAULT_CAMERA;
     this.map = L.map(container, {
       zoomControl: false,
@@ -309,7 +316,7 @@ export class LeafletMapController implements MapController {
       lineCap: "butt",
       lineJoin: "miter",
       interactive: false,
-      renderer: this.renderer,
+      renderer: this.lineRenderer,
     };
   }
 
