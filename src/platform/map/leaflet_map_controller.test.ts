@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import L from "leaflet";
 import { LeafletMapController } from "./leaflet_map_controller";
-import type { MapPadding, MarkerOptions } from "./map_controller";
+import { MapType, type MapPadding, type MarkerOptions } from "./map_controller";
 import { localTileSettings } from "./tile_settings";
 
 const WIDTH = 412;
@@ -12,7 +12,10 @@ const NO_PADDING: MapPadding = { left: 0, top: 0, right: 0, bottom: 0 };
 let controllers: LeafletMapController[] = [];
 
 /** A controller on a container of a phone's size (jsdom lays nothing out, so it is told). */
-function mapOfPhoneSize(padding: MapPadding = NO_PADDING): LeafletMapController {
+function mapOfPhoneSize(
+  padding: MapPadding = NO_PADDING,
+  svgPolylines = false,
+): LeafletMapController {
   const container = document.createElement("div");
   Object.defineProperty(container, "clientWidth", { value: WIDTH });
   Object.defineProperty(container, "clientHeight", { value: HEIGHT });
@@ -21,6 +24,7 @@ function mapOfPhoneSize(padding: MapPadding = NO_PADDING): LeafletMapController 
     tiles: localTileSettings("http://tiles.test"),
     camera: { target: { latitude: -33.87, longitude: 151.21 }, zoom: 14 },
     padding,
+    svgPolylines,
   });
   controllers.push(controller);
   return controller;
@@ -99,4 +103,39 @@ describe("LeafletMapController's marker images", () => {
       expect(picture.style.backgroundSize).toBe("100% 100%");
     },
   );
+});
+
+describe("a disposed LeafletMapController", () => {
+  it.each([
+    ["canvas", false],
+    ["svg", true],
+  ])("ignores what a pending flush still sends it (%s trails)", (_name, svg) => {
+    const controller = mapOfPhoneSize(NO_PADDING, svg);
+    const here = { latitude: -33.87, longitude: 151.21 };
+    controller.dispose();
+    expect(() => {
+      controller.setMarker({
+        id: "m",
+        position: here,
+        icon: { url: "blob:m", width: 45, height: 45 },
+      });
+      controller.setMarkerPosition("m", here);
+      controller.setPolyline({ id: "t", points: [here, here], color: 0xff0000ff, width: 2 });
+      controller.setPolygon({
+        id: "g",
+        points: [here, here, here],
+        fillColor: 0x330000ff,
+        strokeColor: 0xff0000ff,
+        strokeWidth: 1,
+      });
+      controller.setMyLocation(here);
+      controller.setMapType(MapType.satellite);
+      controller.setNightStyle({ tilePaneFilter: "invert(1)", background: "#000" });
+      controller.setPadding({ left: 0, top: 0, right: 0, bottom: 100 });
+      controller.showInfoWindow("m");
+      controller.removeMarker("m");
+      controller.removePolyline("t");
+      controller.removePolygon("g");
+    }).not.toThrow();
+  });
 });

@@ -238,6 +238,7 @@ export class LeafletMapController implements MapController {
   // Markers.
 
   setMarker(options: MarkerOptions): void {
+    if (this.disposed) return;
     let entry = this.markers.get(options.id);
     if (!entry) {
       entry = { options, layer: null, img: null, shown: null };
@@ -254,6 +255,7 @@ export class LeafletMapController implements MapController {
   }
 
   setMarkerPosition(id: string, position: MapPoint): boolean {
+    if (this.disposed) return false;
     const entry = this.markers.get(id);
     if (!entry) return false;
     entry.options = { ...entry.options, position };
@@ -262,6 +264,7 @@ export class LeafletMapController implements MapController {
   }
 
   removeMarker(id: string): void {
+    if (this.disposed) return;
     const entry = this.markers.get(id);
     if (!entry) return;
     entry.layer?.remove();
@@ -278,11 +281,13 @@ export class LeafletMapController implements MapController {
   }
 
   showInfoWindow(markerId: string): void {
+    if (this.disposed) return;
     const entry = this.markers.get(markerId);
     if (entry?.options.infoWindow) this.openPopup(entry);
   }
 
   hideInfoWindow(): void {
+    if (this.disposed) return;
     this.popupMarkerId = null;
     this.popup.remove();
   }
@@ -290,6 +295,7 @@ export class LeafletMapController implements MapController {
   // Shapes.
 
   setPolyline(options: PolylineOptions): void {
+    if (this.disposed) return;
     const points = options.points.map(latLng);
     let line = this.polylines.get(options.id);
     if (line) {
@@ -321,12 +327,14 @@ export class LeafletMapController implements MapController {
   }
 
   removePolyline(id: string): void {
+    if (this.disposed) return;
     this.polylines.get(id)?.remove();
     this.polylines.delete(id);
     this.polylineStyles.delete(id);
   }
 
   setPolygon(options: PolygonOptions): void {
+    if (this.disposed) return;
     const fill = argbToCss(options.fillColor);
     const stroke = argbToCss(options.strokeColor);
     const style: L.PolylineOptions = {
@@ -352,6 +360,7 @@ export class LeafletMapController implements MapController {
   }
 
   removePolygon(id: string): void {
+    if (this.disposed) return;
     this.polygons.get(id)?.remove();
     this.polygons.delete(id);
   }
@@ -405,6 +414,7 @@ export class LeafletMapController implements MapController {
   }
 
   setPadding(padding: MapPadding): void {
+    if (this.disposed) return;
     this.padding = padding;
     this.placeControlCorners();
   }
@@ -427,18 +437,21 @@ export class LeafletMapController implements MapController {
   // Layers and style.
 
   setMapType(type: MapType): void {
+    if (this.disposed) return;
     if (type === this.mapType) return;
     this.mapType = type;
     this.applyTiles();
   }
 
   setTrafficEnabled(enabled: boolean): void {
+    if (this.disposed) return;
     if (enabled === this.trafficEnabled) return;
     this.trafficEnabled = enabled;
     this.applyTiles();
   }
 
   setNightStyle(style: NightStyle | null): void {
+    if (this.disposed) return;
     const pane = this.map.getPane("tilePane");
     if (pane) pane.style.filter = style?.tilePaneFilter ?? "";
     this.map.getContainer().style.background = style?.background ?? "";
@@ -446,6 +459,7 @@ export class LeafletMapController implements MapController {
   }
 
   setMyLocation(location: MapPoint | null): void {
+    if (this.disposed) return;
     if (!location) {
       this.myLocation?.remove();
       this.myLocation = null;

@@ -104,6 +104,7 @@ export interface MapController {
   setMyLocation(point: MapPoint | null): void;
 
   setCallbacks(callbacks: MapCallbacks): void;
+  /** Calls made after it do nothing: a model's pending flush may still arrive. */
   dispose(): void;
 }
 
