@@ -36,19 +36,7 @@ export default tseslint.config(
   // Diagnostics go through utils/log, so tests and tools can read and silence them in one place.
   {
     files: ["src/**/*.{ts,tsx}"],
-    ignores: [
-      "**/*.test.{ts,tsx}",
-      "src/dev/**",
-      "src/utils/log.ts",
-      // TEMPORARY: files still to be moved onto utils/log. Remove each line once it is converted.
-      "src/ui/my_google_map_state.ts",
-      "src/ui/my_google_map.tsx",
-      "src/providers/map_model_provider.ts",
-      "src/ui/position_cards.tsx",
-      "src/providers/live_position_rules.ts",
-      "src/utils/marker_helper.ts",
-      // END TEMPORARY
-    ],
+    ignores: ["**/*.test.{ts,tsx}", "src/dev/**", "src/utils/log.ts"],
     rules: { "no-console": "error" },
   },
   // The layer order: each folder imports only the folders below it. Tests may reach across.

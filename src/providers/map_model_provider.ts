@@ -20,6 +20,7 @@ import {
   raiseThresholds,
   tryDeviceKey as tryKey,
 } from "./live_position_rules";
+import { log } from "../utils/log";
 
 export const MAP_DEFAULT_STALE_SECONDS = 300;
 
@@ -236,7 +237,7 @@ export class MapModelProvider {
   }
 
   updateGpsDetail(device: GpsDevice): void {
-    console.log("Update gps detail from manual fetch");
+    log.info("Update gps detail from manual fetch");
     this._updateGpsPos(device.lastPosition);
   }
 
@@ -292,7 +293,7 @@ export class MapModelProvider {
     if (this.isDisposed || generation !== this._fetchGeneration) return null;
     if (ids.length > 0 && answer.length === 0) {
       // The repository answers one entry per id unless it failed: keep what is shown.
-      console.log("Loading the last positions failed; the shown positions stay");
+      log.info("Loading the last positions failed; the shown positions stay");
       this._loading.add(false);
       return { positions: [], failed: true };
     }
@@ -337,7 +338,7 @@ export class MapModelProvider {
     if (key === null) return;
     this.lastPositions.set(key, position);
     if (!this._selectedKeys.has(key)) {
-      console.log(`Skip position from ${key}`);
+      log.info(`Skip position from ${key}`);
       return;
     }
     if (this.isDisposed || !position.dateTime) return;

@@ -4,6 +4,7 @@
 import type { LocationService } from "../platform/location";
 import type { MapController, MapPoint } from "../platform/map";
 import type { MapLayerHost } from "./map_layer_host";
+import { printedError } from "../utils/errors";
 
 export const LOCATION_ZOOM = 17;
 /** Sent back to the model when a my-location request has ended. */
@@ -33,7 +34,7 @@ export class MapMyLocation {
           await this._uploadMyLocationLayer(service);
           location = await this._getLocation(service);
         } catch (error) {
-          this.host.log(`No location: ${String(error)}`);
+          this.host.log(`No location: ${printedError(error)}`);
           location = null;
         }
       }

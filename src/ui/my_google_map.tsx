@@ -8,6 +8,8 @@ import { PlatformMapView, type MapController } from "../platform/map";
 import { sharedMarkerHelper } from "./map_setup";
 import { MyGoogleMapState, type MapViewModel, type PageSelection } from "./my_google_map_state";
 import { useScreenModel } from "./use_screen_model";
+import { log } from "../utils/log";
+import { printedError } from "../utils/errors";
 
 /**
  * A busy stream is drawn about four times a second: one device reports seconds apart, so its
@@ -53,7 +55,7 @@ export function MyGoogleMap(props: MyGoogleMapProps) {
 
   useEffect(() => {
     state.setDarkMode(dark).catch((error: unknown) => {
-      console.log(`Night style not applied: ${String(error)}`);
+      log.info(`Night style not applied: ${printedError(error)}`);
     });
   }, [state, dark]);
 

@@ -23,6 +23,7 @@ import { MapGeofenceLayer } from "./map_geofence_layer";
 import type { MapLayerHost, MapViewModel } from "./map_layer_host";
 import { LOCATION_ZOOM, MapMyLocation } from "./map_my_location";
 import { loadNightStyle } from "./map_setup";
+import { log } from "../utils/log";
 
 export {
   TRAIL_COLOR,
@@ -334,6 +335,6 @@ export class MyGoogleMapState implements MapLayerHost {
   }
 
   log(line: string): void {
-    (this.options.log ?? console.log)(line);
+    (this.options.log ?? log.info)(line);
   }
 }

@@ -35,6 +35,8 @@ import {
 } from "./position_grid_cells";
 import { NoPositionData, usePositionGrid, usePositionList } from "./position_grid_context";
 import { useScrollWindow, visibleRange } from "./scroll_window";
+import { log } from "../utils/log";
+import { printedError } from "../utils/errors";
 
 export const CARD_HEIGHT = 112;
 export const CARD_MAP_HEIGHT = 300;
@@ -57,7 +59,7 @@ function useCardMapStyle(): NightStyle | null {
     let current = true;
     loadNightStyle()
       .then((style) => current && setLoaded(style))
-      .catch((error: unknown) => console.log(`Card map style not loaded: ${String(error)}`));
+      .catch((error: unknown) => log.info(`Card map style not loaded: ${printedError(error)}`));
     return () => {
       current = false;
     };
@@ -144,7 +146,7 @@ export const PositionCard = memo(function PositionCard(props: PositionCardProps)
       helper
         .defineMarker2(first)
         .then((m) => !state.disposed && setMarker(m))
-        .catch((error: unknown) => console.log(`Card marker not made: ${String(error)}`));
+        .catch((error: unknown) => log.info(`Card marker not made: ${printedError(error)}`));
     }
     // One wait per card: updates that come while it waits only replace the position it moves to.
     const follow = async () => {
@@ -175,7 +177,9 @@ export const PositionCard = memo(function PositionCard(props: PositionCardProps)
       if (!canMark(position)) return;
       state.latest = position;
       if (!state.waiting) {
-        follow().catch((error: unknown) => console.log(`Card marker not moved: ${String(error)}`));
+        follow().catch((error: unknown) =>
+          log.info(`Card marker not moved: ${printedError(error)}`),
+        );
       }
     });
     return () => {
