@@ -9,22 +9,14 @@ import PlaceIcon from "@mui/icons-material/Place";
 import PlayCircleOutline from "@mui/icons-material/PlayCircleOutlineOutlined";
 import SignalCellularAlt from "@mui/icons-material/SignalCellularAlt";
 import { useEffect, useRef } from "react";
-import { FlavorConfig } from "../flavor_config";
+import { flavorValues } from "../config.qx";
 import { titleCase, type GpsPosition } from "../models/gps_position";
-import {
-  MapType,
-  PUBLIC_TILE_SETTINGS,
-  PlatformMapView,
-  browserMarkerImageSource,
-  parseNightStyle,
-  type MapController,
-} from "../platform/map";
+import { MapType, PlatformMapView, parseNightStyle, type MapController } from "../platform/map";
 import { useNavigator } from "../platform/navigation";
 import type { AlertHistoryDetailProvider } from "../providers/alert_his_detail_provider";
 import { unawaited } from "../utils/async_guard";
 import { errorText } from "../utils/errors";
 import { log } from "../utils/log";
-import { MarkerHelper } from "../utils/marker_helper";
 import { InfoCardItemDivider } from "./info_card";
 import { RoadNameRow } from "./road_name_row";
 import { DetailItem } from "./detail_item";
@@ -32,10 +24,10 @@ import { FitOneLine } from "./fit_text";
 import { Pending } from "./alert_history_parts";
 import { CentredFill } from "./centred_fill";
 import { ReplayPage } from "./replay_page";
+import { loadNightStyleText, sharedMarkerHelper } from "./map_setup";
 
 const ALERT_ZOOM = 17;
 const REPLAY_MARGIN_MS = 5 * 60 * 1000;
-const NIGHT_STYLE_ASSET = "assets/google_map_style_night.json";
 
 /** The replay around an alert: from 5 minutes before its position to 5 minutes after. */
 export function replayWindow(dateTime: string | null): { start: Date; end: Date } | null {
@@ -50,23 +42,6 @@ function hasPoint(position: GpsPosition): boolean {
   return (
     location !== null && Number.isFinite(location.latitude) && Number.isFinite(location.longitude)
   );
-}
-
-function sharedMarkerHelper(): MarkerHelper {
-  const helper = MarkerHelper.instance();
-  if (!helper.isConfigured) {
-    helper.configure({
-      source: browserMarkerImageSource,
-      assetUrl: FlavorConfig.instance?.values.zelvoAssetUrl ?? "",
-    });
-  }
-  return helper;
-}
-
-async function readNightStyle(): Promise<string> {
-  const response = await fetch(new URL(NIGHT_STYLE_ASSET, document.baseURI).href);
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return response.text();
 }
 
 /** The alert's place on the map, its position summary and the replay around it. */
@@ -124,7 +99,7 @@ function AlertMapView({ position }: { position: GpsPosition }) {
   const setup = async (controller: MapController, isGone: () => boolean) => {
     if (dark) {
       try {
-        const style = parseNightStyle(await readNightStyle());
+        const style = parseNightStyle(await loadNightStyleText());
         if (!isGone()) controller.setNightStyle(style);
       } catch (error) {
         log.info(`Night map style unavailable: ${errorText(error)}`);
@@ -148,7 +123,7 @@ function AlertMapView({ position }: { position: GpsPosition }) {
     <PlatformMapView
       testId="alert-map"
       options={{
-        tiles: FlavorConfig.instance?.values.mapTiles ?? PUBLIC_TILE_SETTINGS,
+        tiles: flavorValues().mapTiles,
         camera: {
           target: { latitude: location.latitude, longitude: location.longitude },
           zoom: ALERT_ZOOM,

@@ -1,13 +1,11 @@
 import { useTheme } from "@mui/material/styles";
 import { useEffect } from "react";
-import { FlavorConfig } from "../flavor_config";
+import { flavorValues } from "../config.qx";
 import type { GpsPosition } from "../models/gps_position";
 import {
   DEFAULT_CAMERA,
   MapType,
-  PUBLIC_TILE_SETTINGS,
   PlatformMapView,
-  browserMarkerImageSource,
   parseNightStyle,
   type MapBounds,
   type MapController,
@@ -21,15 +19,14 @@ import type { StreamSubscription } from "../utils/async";
 import { printedError } from "../utils/errors";
 import { log } from "../utils/log";
 import { getBoundsFromPoint } from "../utils/map_helper";
-import { MarkerHelper } from "../utils/marker_helper";
 import { useScreenModel } from "./use_screen_model";
+import { loadNightStyleText, sharedMarkerHelper } from "./map_setup";
 
 export const REPLAY_POLYLINE_ID = "replay";
 const TRACK_COLOR = 0xff64b5f6;
 const FIT_MARGIN = 16;
 /** After a fit starts, the camera does not follow the marker for this long. */
 export const MAP_READY_DELAY_MS = 1000;
-export const NIGHT_STYLE_ASSET = "assets/google_map_style_night.json";
 
 export interface ReplayMarkerSource {
   defineMarker2(position: GpsPosition): Promise<MarkerOptions>;
@@ -243,23 +240,6 @@ export class ReplayMapState {
   }
 }
 
-async function readNightStyle(): Promise<string> {
-  const response = await fetch(new URL(NIGHT_STYLE_ASSET, document.baseURI).href);
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return response.text();
-}
-
-function sharedMarkerHelper(): MarkerHelper {
-  const helper = MarkerHelper.instance();
-  if (!helper.isConfigured) {
-    helper.configure({
-      source: browserMarkerImageSource,
-      assetUrl: FlavorConfig.instance?.values.zelvoAssetUrl ?? "",
-    });
-  }
-  return helper;
-}
-
 export interface ReplayMapProps {
   model: ReplayStateProvider;
   bottomPadding: number;
@@ -271,12 +251,12 @@ export function ReplayMap({ model, bottomPadding }: ReplayMapProps) {
   const dark = useTheme().palette.mode === "dark";
   useEffect(() => state.start(), [state]);
   useEffect(() => state.setBottomPadding(bottomPadding), [state, bottomPadding]);
-  useEffect(() => void state.setDarkMode(dark, readNightStyle), [state, dark]);
+  useEffect(() => void state.setDarkMode(dark, loadNightStyleText), [state, dark]);
   return (
     <PlatformMapView
       testId="replay-map"
       options={{
-        tiles: FlavorConfig.instance?.values.mapTiles ?? PUBLIC_TILE_SETTINGS,
+        tiles: flavorValues().mapTiles,
         camera: DEFAULT_CAMERA,
         mapType: MapType.normal,
         padding: { left: 0, top: 0, right: 0, bottom: bottomPadding },
