@@ -194,7 +194,7 @@ describe("the map search and the position list against the fake service", () => 
     await closeTestMap(page);
   });
 
-  it("pans a marker's info window opened at the map's edge into view", async () => {
+  it("pans a marker's info window opened at the map's edge into view, clear of the buttons", async () => {
     await openTestMap(page, IDS);
     await page.waitForFunction(() => {
       const map = window.__mapSearchTest!.mapController!;
@@ -225,18 +225,12 @@ describe("the map search and the position list against the fake service", () => 
       popup.evaluate((node) => {
         const box = node.getBoundingClientRect();
         const map = node.closest(".leaflet-container")!.getBoundingClientRect();
-        return box.left >= map.left && box.right <= map.right && box.top >= map.top;
+        // Clear of the round buttons that stand in a column at each side.
+        const column = 72 - 1;
+        return (
+          box.left >= map.left + column && box.right <= map.right - column && box.top >= map.top
+        );
       });
-    console.log(
-      "DEBUG",
-      await popup.evaluate((node) =>
-        JSON.stringify([
-          node.getBoundingClientRect(),
-          node.closest(".leaflet-container")!.getBoundingClientRect(),
-          node.className,
-        ]),
-      ),
-    );
     await expect.poll(inView).toBe(true);
     await shot(page, "info-window-edge");
     await closeTestMap(page);

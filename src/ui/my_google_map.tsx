@@ -70,6 +70,8 @@ export function MyGoogleMap(props: MyGoogleMapProps) {
         trafficEnabled: props.traffic ?? false,
         padding: { left: 0, top: 0, right: 0, bottom: 40 },
         svgPolylines: true,
+        // The map page's round buttons stand in a column at each side.
+        infoWindowClearance: { left: 72, top: 8, right: 72, bottom: 8 },
       }}
       onCreated={(controller: MapController) => state.attach(controller)}
     />

@@ -36,6 +36,11 @@ export interface LeafletMapOptions {
    * line it crosses. For a map of many lines that change often (the live trails).
    */
   readonly svgPolylines?: boolean;
+  /**
+   * What an opening info window keeps clear of inside the padding: the map's own buttons. Leaflet's
+   * 5 px margin when absent.
+   */
+  readonly infoWindowClearance?: MapPadding;
 }
 
 const DEFAULT_ANCHOR: Anchor = { x: 0.5, y: 1 };
@@ -180,6 +185,7 @@ export class LeafletMapController implements MapController {
   private mapType: MapType;
   private trafficEnabled: boolean;
   private padding: MapPadding;
+  private readonly infoWindowClearance: MapPadding;
   private callbacks: MapCallbacks;
   private myLocation: L.CircleMarker | null = null;
   private readonly resizeObserver: ResizeObserver | null;
@@ -190,6 +196,12 @@ export class LeafletMapController implements MapController {
     this.mapType = options.mapType ?? MapType.normal;
     this.trafficEnabled = options.trafficEnabled ?? false;
     this.padding = options.padding ?? { left: 0, top: 0, right: 0, bottom: 0 };
+    this.infoWindowClearance = options.infoWindowClearance ?? {
+      left: 5,
+      top: 5,
+      right: 5,
+      bottom: 5,
+    };
     this.callbacks = options.callbacks ?? {};
     this.renderer = canvasRenderer({ padding: 0.5 });
     this.lineRenderer = options.svgPolylines ? L.svg({ padding: 0.5 }) : this.renderer;
@@ -610,6 +622,10 @@ export class LeafletMapController implements MapController {
     // Opening pans the window into view; its marker moving or its texts changing later do not
     // (a pan would stop any camera move under way).
     this.popup.options.autoPan = this.popupMarkerId !== entry.options.id;
+    const p = this.padding;
+    const c = this.infoWindowClearance;
+    this.popup.options.autoPanPaddingTopLeft = L.point(p.left + c.left, p.top + c.top);
+    this.popup.options.autoPanPaddingBottomRight = L.point(p.right + c.right, p.bottom + c.bottom);
     this.popupMarkerId = entry.options.id;
     this.popup.setLatLng(latLng(entry.options.position)).setContent(content).openOn(this.map);
     this.popup.options.autoPan = false;
