@@ -23,11 +23,14 @@ export interface LiveMapRig {
   close(): Promise<void>;
 }
 
-/** A fake service with `devices` devices that keep still unless pushed, and a browser. */
+/** A fake service with `devices` devices, all reporting but still unless pushed, and a browser. */
 export async function startLiveMapRig(devices: number): Promise<LiveMapRig> {
   const service = await startFakeService({ port: 0, staticDir: E2E_DIST, autoMove: false });
   service.seed({ deviceCount: devices, seed: 7 });
   service.movement({ enabled: false });
+  // The device list hides devices silent for days, and a quarter of the seeded fleet is: one
+  // report now, from where each device is, makes the whole fleet the tracked one.
+  for (const device of service.state.devices) service.pushPosition({ deviceId: device.id });
   const browser = await launchBrowser();
   return {
     service,
@@ -44,8 +47,7 @@ export const deviceMarkerSelector = '[data-marker-id^="gps-"]:not([data-marker-i
 
 /**
  * A phone-sized page at `ratio`, signed in as admin with every device of the rig tracked, once
- * its device markers stop coming; with their count (devices whose icon the service lacks have
- * none).
+ * its device markers stop coming; with their count.
  */
 export async function openTrackedFleet(
   rig: LiveMapRig,
