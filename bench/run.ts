@@ -2,8 +2,8 @@
 // message text; then the whole live path against a bare socket; the two live models per
 // position; the position table's re-sort and the map search for 1,000 devices; the replay
 // timeline compiled from a 100 000-position history; unpacking a large report archive, streamed
-// against fflate's unzipSync; the live map in a browser, black-box against a rebuild baseline. Run with `npm run bench`; not part of
-// the test suite.
+// against fflate's unzipSync; the live map in a browser, black-box against a rebuild baseline.
+// Run with `npm run bench`; not part of the test suite.
 
 import { liveModelBench } from "./live_models";
 import { measureLivePath } from "./live_path";
