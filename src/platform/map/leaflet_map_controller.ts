@@ -84,6 +84,32 @@ function canvasRenderer(options: L.RendererOptions): L.Canvas {
   return renderer;
 }
 
+/** Leaflet's SVG renderer insides: the write of a path's outline. */
+interface SvgInside {
+  _setPath(layer: L.Path & { _path?: SVGPathElement }, path: string): void;
+}
+
+/**
+ * An SVG renderer that leaves a path alone when its outline comes out as drawn: a live trail is
+ * redrawn on each of its device's positions, and on a zoomed-out map most of them move it by
+ * less than a pixel. Keyed by element, as a line taken off the map and back gets a new one.
+ */
+function svgRenderer(options: L.RendererOptions): L.SVG {
+  const renderer = L.svg(options);
+  const inside = renderer as unknown as SvgInside;
+  const setPath = inside._setPath.bind(renderer);
+  const drawn = new WeakMap<SVGPathElement, string>();
+  inside._setPath = (layer, path) => {
+    const el = layer._path;
+    if (el) {
+      if (drawn.get(el) === path) return;
+      drawn.set(el, path);
+    }
+    setPath(layer, path);
+  };
+  return renderer;
+}
+
 /** Leaflet's own marker insides that the flat marker replaces or calls. */
 interface MarkerInside {
   _icon: (HTMLElement & { _leaflet_pos?: L.Point }) | null;
@@ -102,6 +128,11 @@ class FlatMarker extends L.Marker {
   /** The element whose z-index was last written, and that z-index: style writes cost. */
   private zElement: HTMLElement | null = null;
   private zWritten = 0;
+  /** The element, place and turn its transform was last written for. */
+  private tElement: HTMLElement | null = null;
+  private tX = NaN;
+  private tY = NaN;
+  private tRotation = NaN;
 
   place(): void {
     const pos = (this as unknown as MarkerInside)._icon?._leaflet_pos;
@@ -115,9 +146,21 @@ class FlatMarker extends L.Marker {
     self._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
     if (!el) return;
     el._leaflet_pos = pos;
-    el.style.transform =
-      `translate(${pos.x + MARKER_PANE_REACH}px,${pos.y + MARKER_PANE_REACH}px)` +
-      (this.rotation ? ` rotate(${this.rotation}deg)` : "");
+    // A move of less than a pixel (most live moves on a zoomed-out map) writes nothing.
+    if (
+      el !== this.tElement ||
+      pos.x !== this.tX ||
+      pos.y !== this.tY ||
+      this.rotation !== this.tRotation
+    ) {
+      this.tElement = el;
+      this.tX = pos.x;
+      this.tY = pos.y;
+      this.tRotation = this.rotation;
+      el.style.transform =
+        `translate(${pos.x + MARKER_PANE_REACH}px,${pos.y + MARKER_PANE_REACH}px)` +
+        (this.rotation ? ` rotate(${this.rotation}deg)` : "");
+    }
     if (el !== this.zElement || self._zIndex !== this.zWritten) {
       this.zElement = el;
       this.zWritten = self._zIndex;
@@ -192,7 +235,7 @@ export class LeafletMapController implements MapController {
     this.padding = options.padding ?? { left: 0, top: 0, right: 0, bottom: 0 };
     this.callbacks = options.callbacks ?? {};
     this.renderer = canvasRenderer({ padding: 0.5 });
-    this.lineRenderer = options.svgPolylines ? L.svg({ padding: 0.5 }) : this.renderer;
+    this.lineRenderer = options.svgPolylines ? svgRenderer({ padding: 0.5 }) : this.renderer;
     const camera = options.camera ?? DEFAULT_CAMERA;
     this.map = L.map(container, {
       zoomControl: false,
