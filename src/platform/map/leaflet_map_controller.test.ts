@@ -192,4 +192,28 @@ describe("LeafletMapController's live redraws", () => {
     trail([here, far]);
     expect(outline()).toBe(first);
   });
+
+  it("keeps a trail's step within its last pixel without a redraw, and shows it after a zoom", async () => {
+    const controller = mapOfPhoneSize(NO_PADDING, true);
+    const path = () => document.querySelector("path")!;
+    // About 1 m on: the same pixel at zoom 14, a few apart at 19.
+    const step = { latitude: here.latitude + 0.00001, longitude: here.longitude };
+    const trail = (points: { latitude: number; longitude: number }[]) =>
+      controller.setPolyline({ id: "t", points, color: 0xff0000ff, width: 2 });
+    trail([far, here]);
+    const first = path().getAttribute("d");
+    let writes = 0;
+    const setAttribute = path().setAttribute.bind(path());
+    path().setAttribute = (name: string, value: string) => {
+      writes++;
+      setAttribute(name, value);
+    };
+    trail([far, here, step]);
+    expect(writes).toBe(0);
+    expect(path().getAttribute("d")).toBe(first);
+    await controller.zoomTo(19, { animate: false });
+    expect(path().getAttribute("d")?.match(/L/g)).toHaveLength(2);
+    trail([far, here, step, here]);
+    expect(path().getAttribute("d")?.match(/L/g)).toHaveLength(3);
+  });
 });

@@ -169,6 +169,27 @@ class FlatMarker extends L.Marker {
   }
 }
 
+/** Leaflet's polyline insides: its points set without a redraw. */
+interface PolylineInside {
+  _setLatLngs(points: L.LatLng[]): void;
+}
+
+/** A line's points in whole map pixels at a zoom and pixel origin, repeats left out. */
+interface LinePixels {
+  zoom: number;
+  originX: number;
+  originY: number;
+  /** x, y of each point in turn. */
+  xy: number[];
+}
+
+function sameLinePixels(a: LinePixels, b: LinePixels): boolean {
+  if (a.zoom !== b.zoom || a.originX !== b.originX || a.originY !== b.originY) return false;
+  if (a.xy.length !== b.xy.length) return false;
+  for (let i = 0; i < a.xy.length; i++) if (a.xy[i] !== b.xy[i]) return false;
+  return true;
+}
+
 function latLng(p: MapPoint): L.LatLng {
   return new L.LatLng(p.latitude, p.longitude);
 }
@@ -214,7 +235,11 @@ export class LeafletMapController implements MapController {
   private readonly lineRenderer: L.Renderer;
   private readonly markers = new Map<string, MarkerEntry>();
   private readonly polylines = new Map<string, L.Polyline>();
-  private readonly polylineStyles = new Map<string, { color: number; width: number }>();
+  /** Each line's style and pixels as last drawn. */
+  private readonly polylineStyles = new Map<
+    string,
+    LinePixels & { color: number; width: number }
+  >();
   private readonly polygons = new Map<string, L.Polygon>();
   private readonly popup: L.Popup;
   private popupMarkerId: string | null = null;
@@ -340,20 +365,45 @@ export class LeafletMapController implements MapController {
   setPolyline(options: PolylineOptions): void {
     if (this.disposed) return;
     const points = options.points.map(latLng);
-    let line = this.polylines.get(options.id);
+    const id = options.id;
+    let line = this.polylines.get(id);
+    const drawn = this.polylineStyles.get(id);
+    const pixels = this.linePixels(points);
     if (line) {
+      if (drawn && sameLinePixels(drawn, pixels)) {
+        // The same pixels, give or take repeats, which a butt-capped stroke does not draw: the
+        // line keeps its points for the next zoom without a redraw.
+        (line as unknown as PolylineInside)._setLatLngs(points);
+      } else {
+        line.setLatLngs(points);
+      }
       // A live trail moves many times a second: the style is only looked at when it changed.
-      line.setLatLngs(points);
-      const drawn = this.polylineStyles.get(options.id);
       if (drawn?.color !== options.color || drawn.width !== options.width) {
         line.setStyle(this.polylineStyle(options));
       }
     } else {
       line = L.polyline(points, this.polylineStyle(options));
-      this.polylines.set(options.id, line);
+      this.polylines.set(id, line);
     }
-    this.polylineStyles.set(options.id, { color: options.color, width: options.width });
+    this.polylineStyles.set(id, { color: options.color, width: options.width, ...pixels });
     this.showLayer(line, options.visible !== false);
+  }
+
+  /** Where a line's points fall in the map's pixels now, each point once where it repeats. */
+  private linePixels(points: readonly L.LatLng[]): LinePixels {
+    const zoom = this.map.getZoom();
+    const origin = this.map.getPixelOrigin();
+    const xy: number[] = [];
+    let lastX = NaN;
+    let lastY = NaN;
+    for (const p of points) {
+      const { x, y } = this.map.project(p, zoom).round();
+      if (x === lastX && y === lastY) continue;
+      xy.push(x, y);
+      lastX = x;
+      lastY = y;
+    }
+    return { zoom, originX: origin.x, originY: origin.y, xy };
   }
 
   private polylineStyle(options: PolylineOptions): L.PolylineOptions {
