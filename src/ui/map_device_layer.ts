@@ -71,6 +71,14 @@ function firstSnippet(dateTime: string | null): string {
 
 const now = () => performance.now();
 
+const LABEL_OFFSET = Object.freeze({ x: 1, y: 0.5 });
+
+interface LabelText {
+  readonly name: string | null;
+  readonly id: string;
+  readonly text: string;
+}
+
 export class MapDeviceLayer {
   /** Trail points by device id. */
   readonly trails = new Map<string, MapPoint[]>();
@@ -79,6 +87,7 @@ export class MapDeviceLayer {
   // Runs are numbered so that a slower, older run never overwrites a newer one's work.
   private firstRun = 0;
   private readonly deviceRuns = new Map<string, number>();
+  private readonly labelTexts = new Map<string, LabelText>();
   private readonly queued = new Map<string, GpsPosition>();
   /** Trails extended since the last flush drew them. */
   private readonly dirtyTrails = new Set<string>();
@@ -415,17 +424,28 @@ export class MapDeviceLayer {
   }
 
   private label(key: string, point: MapPoint, name: string | null): Promise<MarkerOptions> {
-    return this.host.markerHelper.createLabel(`gps-label-${key}`, point, `${name ?? ""} ➤ `, {
-      offset: { x: 1, y: 0.5 },
+    const { id, text } = this.labelText(key, name);
+    return this.host.markerHelper.createLabel(id, point, text, {
+      offset: LABEL_OFFSET,
       visible: this.labelVisible,
     });
   }
 
   private labelNow(key: string, point: MapPoint, name: string | null): MarkerOptions | null {
-    return this.host.markerHelper.createLabelNow(`gps-label-${key}`, point, `${name ?? ""} ➤ `, {
-      offset: { x: 1, y: 0.5 },
+    const { id, text } = this.labelText(key, name);
+    return this.host.markerHelper.createLabelNow(id, point, text, {
+      offset: LABEL_OFFSET,
       visible: this.labelVisible,
     });
+  }
+
+  /** A device's label id and text, put together again only when its name changes. */
+  private labelText(key: string, name: string | null): LabelText {
+    const known = this.labelTexts.get(key);
+    if (known?.name === name) return known;
+    const made = { name, id: `gps-label-${key}`, text: `${name ?? ""} ➤ ` };
+    this.labelTexts.set(key, made);
+    return made;
   }
 
   private bumpDevice(key: string): number {

@@ -257,6 +257,26 @@ describe("MyGoogleMapState", () => {
     expect(t.map.polylines.get("42")).toMatchObject({ color: 0xff64b5f6, width: 2 });
   });
 
+  it("labels a live position with the device's name of the moment", async () => {
+    const t = setup();
+    t.addDevice("42", "Truck", pos("42", -33.9, 151.2));
+    t.model.first.add(loaded([pos("42", -33.9, 151.2)]));
+    await settle();
+    for (const [name, lat] of [
+      ["Truck", -33.91],
+      ["Van", -33.92],
+      ["Van", -33.93],
+    ] as const) {
+      t.addDevice("42", name, pos("42", lat, 151.2));
+      t.model.positions.add(pos("42", lat, 151.2));
+      await settle();
+      expect(t.map.getMarker("gps-label-42")).toMatchObject({
+        position: { latitude: lat },
+        icon: { url: `label:${name} ➤ ` },
+      });
+    }
+  });
+
   it.each([
     ["no device: the camera stays", [], []],
     [
