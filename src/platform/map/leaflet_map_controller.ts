@@ -134,6 +134,16 @@ class FlatMarker extends L.Marker {
   private tY = NaN;
   private tRotation = NaN;
 
+  /**
+   * `setLatLng` without its "move" event: no marker here has a bound popup or tooltip to follow
+   * it (the controller moves its one popup itself), so a live move costs no event.
+   */
+  moveTo(at: L.LatLng): void {
+    const self = this as unknown as { _latlng: L.LatLng; update(): void };
+    self._latlng = at;
+    self.update();
+  }
+
   place(): void {
     const pos = (this as unknown as MarkerInside)._icon?._leaflet_pos;
     if (pos) this._setPos(pos);
@@ -634,8 +644,9 @@ export class LeafletMapController implements MapController {
       s.position.latitude !== o.position.latitude ||
       s.position.longitude !== o.position.longitude
     ) {
-      entry.layer.setLatLng(latLng(o.position));
-      if (this.popupMarkerId === o.id) this.popup.setLatLng(latLng(o.position));
+      const at = latLng(o.position);
+      entry.layer.moveTo(at);
+      if (this.popupMarkerId === o.id) this.popup.setLatLng(at);
     } else if (turned) {
       entry.layer.place();
     }
