@@ -33,11 +33,26 @@ export interface DeviceLayerOptions {
   readonly removeFromSelection?: (id: string) => void;
 }
 
+/**
+ * Under this many degrees of latitude and longitude together two points are surely nearer than
+ * a jump: no degree of either is longer than 111.7 km, so this is at most 1,899 m.
+ */
+const SURELY_NEAR_DEGREES = 0.017;
+
 /** Appends a point by the trail rule: at most 201 points, a jump over 2,000 m starts afresh. */
 export function extendTrail(points: MapPoint[], point: MapPoint): void {
   if (points.length > TRAIL_MAX_POINTS - 1) points.shift();
   const last = points[points.length - 1];
-  if (last && Math.round(vincentyDistance(last, point)) > TRAIL_JUMP_METRES) points.length = 0;
+  if (
+    last &&
+    // Nearly every live step is a few metres: the iterative distance is only worked out when
+    // the step might be a jump.
+    Math.abs(point.latitude - last.latitude) + Math.abs(point.longitude - last.longitude) >=
+      SURELY_NEAR_DEGREES &&
+    Math.round(vincentyDistance(last, point)) > TRAIL_JUMP_METRES
+  ) {
+    points.length = 0;
+  }
   points.push(point);
 }
 
@@ -56,6 +71,14 @@ function firstSnippet(dateTime: string | null): string {
 
 const now = () => performance.now();
 
+const LABEL_OFFSET = Object.freeze({ x: 1, y: 0.5 });
+
+interface LabelText {
+  readonly name: string | null;
+  readonly id: string;
+  readonly text: string;
+}
+
 export class MapDeviceLayer {
   /** Trail points by device id. */
   readonly trails = new Map<string, MapPoint[]>();
@@ -64,6 +87,7 @@ export class MapDeviceLayer {
   // Runs are numbered so that a slower, older run never overwrites a newer one's work.
   private firstRun = 0;
   private readonly deviceRuns = new Map<string, number>();
+  private readonly labelTexts = new Map<string, LabelText>();
   private readonly queued = new Map<string, GpsPosition>();
   /** Trails extended since the last flush drew them. */
   private readonly dirtyTrails = new Set<string>();
@@ -256,17 +280,24 @@ export class MapDeviceLayer {
         this.drawDirtyTrail(followed!);
         await this.moveAll([position]);
       }
-      this.waitTimer ??= setTimeout(() => {
-        this.waitTimer = null;
-        if (!this.host.isDisposed) this.arm();
-      }, wait);
+      if (this.waitTimer === null) this.waitTurn(wait);
       return;
     }
     this.lastFlushAt = t;
     const batch = [...this.queued.values()];
     this.queued.clear();
     for (const key of [...this.dirtyTrails]) this.drawDirtyTrail(key);
+    // A busy stream's next turn is known now: until then only the followed device asks for a
+    // frame, where otherwise the next position would ask for one only to start the wait.
+    if (busyMs !== undefined && this.waitTimer === null && this.isBusy(t)) this.waitTurn(busyMs);
     await this.moveAll(batch);
+  }
+
+  private waitTurn(ms: number): void {
+    this.waitTimer = setTimeout(() => {
+      this.waitTimer = null;
+      if (!this.host.isDisposed) this.arm();
+    }, ms);
   }
 
   private drawDirtyTrail(key: string): void {
@@ -393,17 +424,28 @@ export class MapDeviceLayer {
   }
 
   private label(key: string, point: MapPoint, name: string | null): Promise<MarkerOptions> {
-    return this.host.markerHelper.createLabel(`gps-label-${key}`, point, `${name ?? ""} ➤ `, {
-      offset: { x: 1, y: 0.5 },
+    const { id, text } = this.labelText(key, name);
+    return this.host.markerHelper.createLabel(id, point, text, {
+      offset: LABEL_OFFSET,
       visible: this.labelVisible,
     });
   }
 
   private labelNow(key: string, point: MapPoint, name: string | null): MarkerOptions | null {
-    return this.host.markerHelper.createLabelNow(`gps-label-${key}`, point, `${name ?? ""} ➤ `, {
-      offset: { x: 1, y: 0.5 },
+    const { id, text } = this.labelText(key, name);
+    return this.host.markerHelper.createLabelNow(id, point, text, {
+      offset: LABEL_OFFSET,
       visible: this.labelVisible,
     });
+  }
+
+  /** A device's label id and text, put together again only when its name changes. */
+  private labelText(key: string, name: string | null): LabelText {
+    const known = this.labelTexts.get(key);
+    if (known?.name === name) return known;
+    const made = { name, id: `gps-label-${key}`, text: `${name ?? ""} ➤ ` };
+    this.labelTexts.set(key, made);
+    return made;
   }
 
   private bumpDevice(key: string): number {

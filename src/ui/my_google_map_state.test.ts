@@ -14,6 +14,7 @@ import type {
   MarkerImageSource,
 } from "../platform/map/map_controller";
 import { DataState, DataWrapper } from "../providers/data_wrapper";
+import { vincentyDistance } from "../utils/geo";
 import { StreamController } from "../utils/async";
 import { MarkerHelper } from "../utils/marker_helper";
 import {
@@ -177,6 +178,23 @@ describe("extendTrail", () => {
     expect(trail).toHaveLength(length);
   });
 
+  // Steps near the size where the distance is no longer worked out, where a degree is longest.
+  it.each([
+    ["north-south near a pole", { latitude: 89.99, longitude: 10 }, -0.0169, 0],
+    ["north-south near a pole, longer", { latitude: 89.99, longitude: 10 }, -0.0181, 0],
+    ["east-west on the equator", { latitude: 0, longitude: 10 }, 0, 0.0169],
+    ["east-west on the equator, longer", { latitude: 0, longitude: 10 }, 0, 0.0181],
+    ["diagonal on the equator", { latitude: 0, longitude: 10 }, 0.0085, 0.0084],
+    ["diagonal on the equator, longer", { latitude: 0, longitude: 10 }, 0.013, 0.013],
+    ["across the date line", { latitude: 0, longitude: 179.999 }, 0, -359.998],
+  ])("starts afresh exactly when the step is over 2,000 m: %s", (_name, from, dLat, dLng) => {
+    const to = { latitude: from.latitude + dLat, longitude: from.longitude + dLng };
+    const trail = [from];
+    extendTrail(trail, to);
+    const jump = Math.round(vincentyDistance(from, to)) > 2000;
+    expect(trail).toEqual(jump ? [to] : [from, to]);
+  });
+
   it("keeps 201 points, dropping the oldest", () => {
     const trail = Array.from({ length: 201 }, (_, i) => ({
       latitude: start.latitude + i * 1e-5,
@@ -237,6 +255,26 @@ describe("MyGoogleMapState", () => {
     });
     expect(t.map.getMarker("gps-42")?.infoWindow?.title).toBe("Truck");
     expect(t.map.polylines.get("42")).toMatchObject({ color: 0xff64b5f6, width: 2 });
+  });
+
+  it("labels a live position with the device's name of the moment", async () => {
+    const t = setup();
+    t.addDevice("42", "Truck", pos("42", -33.9, 151.2));
+    t.model.first.add(loaded([pos("42", -33.9, 151.2)]));
+    await settle();
+    for (const [name, lat] of [
+      ["Truck", -33.91],
+      ["Van", -33.92],
+      ["Van", -33.93],
+    ] as const) {
+      t.addDevice("42", name, pos("42", lat, 151.2));
+      t.model.positions.add(pos("42", lat, 151.2));
+      await settle();
+      expect(t.map.getMarker("gps-label-42")).toMatchObject({
+        position: { latitude: lat },
+        icon: { url: `label:${name} ➤ ` },
+      });
+    }
   });
 
   it.each([
@@ -337,7 +375,7 @@ describe("MyGoogleMapState", () => {
       };
       const ids = Array.from({ length: 40 }, (_, i) => String(i + 1));
       for (const id of ids) t.addDevice(id, `Unit ${id}`, pos(id, -33.9, 151 + Number(id) / 100));
-      return { t, frame, settled, ids };
+      return { t, frame, settled, ids, frames };
     }
 
     it("moves the followed device every frame and the rest a few times a second", async () => {
@@ -364,6 +402,24 @@ describe("MyGoogleMapState", () => {
       expect(t.map.polylines.get("8")?.points.map((p) => p.latitude)).toEqual([
         -33.9, -33.905, -33.91,
       ]);
+    });
+
+    it("asks for no frame between its turns unless the followed device moves", async () => {
+      const { t, frame, settled, ids, frames } = paced();
+      t.model.first.add(loaded(ids.map((id) => pos(id, -33.9, 151 + Number(id) / 100))));
+      await settled();
+      const asked = () => frames.length;
+      for (const id of ids) t.model.positions.add(pos(id, -33.905, 151 + Number(id) / 100));
+      await frame();
+      t.model.positions.add(pos("8", -33.91, 151.08));
+      await settled();
+      expect(asked()).toBe(0);
+      t.model.followDeviceId = "7";
+      t.model.positions.add(pos("7", -33.91, 151.07));
+      await settled();
+      expect(asked()).toBe(1);
+      await frame(250);
+      expect(t.map.getMarker("gps-8")?.position.latitude).toBe(-33.91);
     });
 
     it("draws a changed trail once per flush, not once per position", async () => {

@@ -107,7 +107,8 @@ export class MarkerHelper {
   private readonly labelCache = new Map<string, Promise<MarkerImage>>();
   /** The images of the caches above that have arrived, for the live path's synchronous moves. */
   private readonly readyIcons = new Map<string, MarkerImage>();
-  private readonly readyLabels = new Map<string, MarkerImage>();
+  /** By font size, then text: no key is put together per live move. */
+  private readonly readyLabels = new Map<number, Map<string, MarkerImage>>();
   private setup: MarkerHelperSetup | null = null;
 
   private constructor() {}
@@ -183,7 +184,7 @@ export class MarkerHelper {
     text: string,
     options: { offset?: Anchor; visible?: boolean } = {},
   ): MarkerOptions | null {
-    const icon = this.readyLabels.get(labelKey(12 * this.source().devicePixelRatio(), text));
+    const icon = this.readyLabels.get(12 * this.source().devicePixelRatio())?.get(text);
     return icon ? labelOptions(id, point, icon, options) : null;
   }
 
@@ -233,7 +234,10 @@ export class MarkerHelper {
     this.labelCache.set(key, pending);
     pending.then(
       (image) => {
-        if (this.labelCache.get(key) === pending) this.readyLabels.set(key, image);
+        if (this.labelCache.get(key) !== pending) return;
+        let ready = this.readyLabels.get(fontSize);
+        if (!ready) this.readyLabels.set(fontSize, (ready = new Map()));
+        ready.set(text, image);
       },
       () => this.labelCache.delete(key),
     );

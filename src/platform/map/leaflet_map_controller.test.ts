@@ -139,3 +139,81 @@ describe("a disposed LeafletMapController", () => {
     }).not.toThrow();
   });
 });
+
+describe("LeafletMapController's live redraws", () => {
+  const here = { latitude: -33.87, longitude: 151.21 };
+  // About 1 cm at zoom 14: the same pixel.
+  const nudged = { latitude: -33.8700001, longitude: 151.2100001 };
+  const far = { latitude: -33.88, longitude: 151.22 };
+  const marker = (position = here, rotation = 0, visible = true): MarkerOptions => ({
+    id: "m",
+    position,
+    icon: { url: "blob:m", width: 15, height: 15 },
+    rotation,
+    visible,
+  });
+  const box = () => document.querySelector<HTMLElement>('[data-marker-id="m"]');
+
+  it("places a marker on every move, turn and return to the map", () => {
+    const controller = mapOfPhoneSize();
+    controller.setMarker(marker());
+    const start = box()!.style.transform;
+    controller.setMarker(marker(nudged));
+    expect(box()!.style.transform).toBe(start);
+    controller.setMarker(marker(far));
+    const moved = box()!.style.transform;
+    expect(moved).not.toBe(start);
+    controller.setMarker(marker(far, 90));
+    expect(box()!.style.transform).toBe(`${moved} rotate(90deg)`);
+    controller.setMarker(marker(far, 90, false));
+    expect(box()).toBeNull();
+    // Shown again, it has a new element, placed and turned like the old one.
+    controller.setMarker(marker(far, 90));
+    expect(box()!.style.transform).toBe(`${moved} rotate(90deg)`);
+  });
+
+  it("redraws an SVG trail that moves, and one taken off the map and back", () => {
+    const controller = mapOfPhoneSize(NO_PADDING, true);
+    const trail = (points: { latitude: number; longitude: number }[], visible = true) =>
+      controller.setPolyline({ id: "t", points, color: 0xff0000ff, width: 2, visible });
+    const outline = () => document.querySelector("path")?.getAttribute("d");
+    trail([here, far]);
+    const first = outline();
+    expect(first).toMatch(/^M/);
+    trail([here, far, nudged]);
+    trail([here, far]);
+    expect(outline()).toBe(first);
+    trail([here]);
+    expect(outline()).not.toBe(first);
+    trail([here, far]);
+    expect(outline()).toBe(first);
+    trail([here, far], false);
+    expect(outline()).toBeUndefined();
+    trail([here, far]);
+    expect(outline()).toBe(first);
+  });
+
+  it("keeps a trail's step within its last pixel without a redraw, and shows it after a zoom", async () => {
+    const controller = mapOfPhoneSize(NO_PADDING, true);
+    const path = () => document.querySelector("path")!;
+    // About 1 m on: the same pixel at zoom 14, a few apart at 19.
+    const step = { latitude: here.latitude + 0.00001, longitude: here.longitude };
+    const trail = (points: { latitude: number; longitude: number }[]) =>
+      controller.setPolyline({ id: "t", points, color: 0xff0000ff, width: 2 });
+    trail([far, here]);
+    const first = path().getAttribute("d");
+    let writes = 0;
+    const setAttribute = path().setAttribute.bind(path());
+    path().setAttribute = (name: string, value: string) => {
+      writes++;
+      setAttribute(name, value);
+    };
+    trail([far, here, step]);
+    expect(writes).toBe(0);
+    expect(path().getAttribute("d")).toBe(first);
+    await controller.zoomTo(19, { animate: false });
+    expect(path().getAttribute("d")?.match(/L/g)).toHaveLength(2);
+    trail([far, here, step, here]);
+    expect(path().getAttribute("d")?.match(/L/g)).toHaveLength(3);
+  });
+});

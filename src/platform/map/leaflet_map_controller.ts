@@ -89,6 +89,32 @@ function canvasRenderer(options: L.RendererOptions): L.Canvas {
   return renderer;
 }
 
+/** Leaflet's SVG renderer insides: the write of a path's outline. */
+interface SvgInside {
+  _setPath(layer: L.Path & { _path?: SVGPathElement }, path: string): void;
+}
+
+/**
+ * An SVG renderer that leaves a path alone when its outline comes out as drawn: a live trail is
+ * redrawn on each of its device's positions, and on a zoomed-out map most of them move it by
+ * less than a pixel. Keyed by element, as a line taken off the map and back gets a new one.
+ */
+function svgRenderer(options: L.RendererOptions): L.SVG {
+  const renderer = L.svg(options);
+  const inside = renderer as unknown as SvgInside;
+  const setPath = inside._setPath.bind(renderer);
+  const drawn = new WeakMap<SVGPathElement, string>();
+  inside._setPath = (layer, path) => {
+    const el = layer._path;
+    if (el) {
+      if (drawn.get(el) === path) return;
+      drawn.set(el, path);
+    }
+    setPath(layer, path);
+  };
+  return renderer;
+}
+
 /** Leaflet's own marker insides that the flat marker replaces or calls. */
 interface MarkerInside {
   _icon: (HTMLElement & { _leaflet_pos?: L.Point }) | null;
@@ -107,6 +133,21 @@ class FlatMarker extends L.Marker {
   /** The element whose z-index was last written, and that z-index: style writes cost. */
   private zElement: HTMLElement | null = null;
   private zWritten = 0;
+  /** The element, place and turn its transform was last written for. */
+  private tElement: HTMLElement | null = null;
+  private tX = NaN;
+  private tY = NaN;
+  private tRotation = NaN;
+
+  /**
+   * `setLatLng` without its "move" event: no marker here has a bound popup or tooltip to follow
+   * it (the controller moves its one popup itself), so a live move costs no event.
+   */
+  moveTo(at: L.LatLng): void {
+    const self = this as unknown as { _latlng: L.LatLng; update(): void };
+    self._latlng = at;
+    self.update();
+  }
 
   place(): void {
     const pos = (this as unknown as MarkerInside)._icon?._leaflet_pos;
@@ -120,15 +161,48 @@ class FlatMarker extends L.Marker {
     self._zIndex = pos.y + (this.options.zIndexOffset ?? 0);
     if (!el) return;
     el._leaflet_pos = pos;
-    el.style.transform =
-      `translate(${pos.x + MARKER_PANE_REACH}px,${pos.y + MARKER_PANE_REACH}px)` +
-      (this.rotation ? ` rotate(${this.rotation}deg)` : "");
+    // A move of less than a pixel (most live moves on a zoomed-out map) writes nothing.
+    if (
+      el !== this.tElement ||
+      pos.x !== this.tX ||
+      pos.y !== this.tY ||
+      this.rotation !== this.tRotation
+    ) {
+      this.tElement = el;
+      this.tX = pos.x;
+      this.tY = pos.y;
+      this.tRotation = this.rotation;
+      el.style.transform =
+        `translate(${pos.x + MARKER_PANE_REACH}px,${pos.y + MARKER_PANE_REACH}px)` +
+        (this.rotation ? ` rotate(${this.rotation}deg)` : "");
+    }
     if (el !== this.zElement || self._zIndex !== this.zWritten) {
       this.zElement = el;
       this.zWritten = self._zIndex;
       self._resetZIndex();
     }
   }
+}
+
+/** Leaflet's polyline insides: its points set without a redraw. */
+interface PolylineInside {
+  _setLatLngs(points: L.LatLng[]): void;
+}
+
+/** A line's points in whole map pixels at a zoom and pixel origin, repeats left out. */
+interface LinePixels {
+  zoom: number;
+  originX: number;
+  originY: number;
+  /** x, y of each point in turn. */
+  xy: number[];
+}
+
+function sameLinePixels(a: LinePixels, b: LinePixels): boolean {
+  if (a.zoom !== b.zoom || a.originX !== b.originX || a.originY !== b.originY) return false;
+  if (a.xy.length !== b.xy.length) return false;
+  for (let i = 0; i < a.xy.length; i++) if (a.xy[i] !== b.xy[i]) return false;
+  return true;
 }
 
 function latLng(p: MapPoint): L.LatLng {
@@ -176,7 +250,11 @@ export class LeafletMapController implements MapController {
   private readonly lineRenderer: L.Renderer;
   private readonly markers = new Map<string, MarkerEntry>();
   private readonly polylines = new Map<string, L.Polyline>();
-  private readonly polylineStyles = new Map<string, { color: number; width: number }>();
+  /** Each line's style and pixels as last drawn. */
+  private readonly polylineStyles = new Map<
+    string,
+    LinePixels & { color: number; width: number }
+  >();
   private readonly polygons = new Map<string, L.Polygon>();
   private readonly popup: L.Popup;
   private popupMarkerId: string | null = null;
@@ -204,7 +282,7 @@ export class LeafletMapController implements MapController {
     };
     this.callbacks = options.callbacks ?? {};
     this.renderer = canvasRenderer({ padding: 0.5 });
-    this.lineRenderer = options.svgPolylines ? L.svg({ padding: 0.5 }) : this.renderer;
+    this.lineRenderer = options.svgPolylines ? svgRenderer({ padding: 0.5 }) : this.renderer;
     const camera = options.camera ?? DEFAULT_CAMERA;
     this.map = L.map(container, {
       zoomControl: false,
@@ -309,20 +387,45 @@ export class LeafletMapController implements MapController {
   setPolyline(options: PolylineOptions): void {
     if (this.disposed) return;
     const points = options.points.map(latLng);
-    let line = this.polylines.get(options.id);
+    const id = options.id;
+    let line = this.polylines.get(id);
+    const drawn = this.polylineStyles.get(id);
+    const pixels = this.linePixels(points);
     if (line) {
+      if (drawn && sameLinePixels(drawn, pixels)) {
+        // The same pixels, give or take repeats, which a butt-capped stroke does not draw: the
+        // line keeps its points for the next zoom without a redraw.
+        (line as unknown as PolylineInside)._setLatLngs(points);
+      } else {
+        line.setLatLngs(points);
+      }
       // A live trail moves many times a second: the style is only looked at when it changed.
-      line.setLatLngs(points);
-      const drawn = this.polylineStyles.get(options.id);
       if (drawn?.color !== options.color || drawn.width !== options.width) {
         line.setStyle(this.polylineStyle(options));
       }
     } else {
       line = L.polyline(points, this.polylineStyle(options));
-      this.polylines.set(options.id, line);
+      this.polylines.set(id, line);
     }
-    this.polylineStyles.set(options.id, { color: options.color, width: options.width });
+    this.polylineStyles.set(id, { color: options.color, width: options.width, ...pixels });
     this.showLayer(line, options.visible !== false);
+  }
+
+  /** Where a line's points fall in the map's pixels now, each point once where it repeats. */
+  private linePixels(points: readonly L.LatLng[]): LinePixels {
+    const zoom = this.map.getZoom();
+    const origin = this.map.getPixelOrigin();
+    const xy: number[] = [];
+    let lastX = NaN;
+    let lastY = NaN;
+    for (const p of points) {
+      const { x, y } = this.map.project(p, zoom).round();
+      if (x === lastX && y === lastY) continue;
+      xy.push(x, y);
+      lastX = x;
+      lastY = y;
+    }
+    return { zoom, originX: origin.x, originY: origin.y, xy };
   }
 
   private polylineStyle(options: PolylineOptions): L.PolylineOptions {
@@ -553,8 +656,9 @@ export class LeafletMapController implements MapController {
       s.position.latitude !== o.position.latitude ||
       s.position.longitude !== o.position.longitude
     ) {
-      entry.layer.setLatLng(latLng(o.position));
-      if (this.popupMarkerId === o.id) this.popup.setLatLng(latLng(o.position));
+      const at = latLng(o.position);
+      entry.layer.moveTo(at);
+      if (this.popupMarkerId === o.id) this.popup.setLatLng(at);
     } else if (turned) {
       entry.layer.place();
     }
