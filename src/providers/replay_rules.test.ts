@@ -1,32 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { Event, GpsPosition, Location } from "../models/gps_position";
 import { EventType, type EventDetail } from "../models/timeline_event";
 import { compileTimeline, distanceText, getPrevEvent } from "./replay_rules";
-
-interface Pos {
-  /** Seconds after 5 March 2024 08:00 local. */
-  at: number;
-  ign?: string;
-  speed?: number;
-  code?: number;
-  name?: string;
-  odo?: number;
-  road?: string;
-}
-
-const BASE = new Date(2024, 2, 5, 8, 0, 0).getTime();
-
-function pos({ at, ign = "OFF", speed = 0, code = 0, name = "PERIODIC", odo, road }: Pos) {
-  return new GpsPosition({
-    gpsDeviceId: "351",
-    dateTime: new Date(BASE + at * 1000).toISOString(),
-    ignitionStatus: ign,
-    speed,
-    event: new Event({ code, name }),
-    odometer: odo ?? null,
-    location: new Location({ latitude: -33.8, longitude: 151.2, roadName: road ?? "PACIFIC HWY" }),
-  });
-}
+import { BASE, pos, type Pos } from "../../test/support/trip_positions";
 
 const titles = (list: EventDetail[]) => list.map((e) => e.title);
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { GpsDevice } from "../models/gps_device";
-import { Event, GpsPosition, Location } from "../models/gps_position";
+import { GpsPosition } from "../models/gps_position";
 import { Completer } from "../utils/async";
 import { DataState, type DataWrapper } from "./data_wrapper";
 import {
@@ -11,31 +11,7 @@ import {
   ReplayStateProvider,
 } from "./replay_state_provider";
 import { settle } from "../../test/support/settle";
-
-interface Pos {
-  /** Seconds after 5 March 2024 08:00 local. */
-  at: number;
-  ign?: string;
-  speed?: number;
-  code?: number;
-  name?: string;
-  odo?: number;
-  road?: string;
-}
-
-const BASE = new Date(2024, 2, 5, 8, 0, 0).getTime();
-
-function pos({ at, ign = "OFF", speed = 0, code = 0, name = "PERIODIC", odo, road }: Pos) {
-  return new GpsPosition({
-    gpsDeviceId: "351",
-    dateTime: new Date(BASE + at * 1000).toISOString(),
-    ignitionStatus: ign,
-    speed,
-    event: new Event({ code, name }),
-    odometer: odo ?? null,
-    location: new Location({ latitude: -33.8, longitude: 151.2, roadName: road ?? "PACIFIC HWY" }),
-  });
-}
+import { pos } from "../../test/support/trip_positions";
 
 /** Everything each stream delivered, in order. */
 function record(model: ReplayStateProvider) {
