@@ -76,6 +76,23 @@ async function tapEntries(page: Page, ...testIds: string[]): Promise<void> {
   }
 }
 
+/** In the options, a start `days` days before the default end (two days ago). */
+async function pickStartDaysBeforeEnd(page: Page, days: number): Promise<void> {
+  await byTestId(page, "chart-options").click();
+  const end = new Date(Date.now() - 172_800_000);
+  const start = new Date(end.getFullYear(), end.getMonth(), end.getDate() - days);
+  await byTestId(page, "chart-option-start").click();
+  await byTestId(page, "date-picker-sheet").waitFor();
+  await tapEntries(
+    page,
+    `wheel-year-${start.getFullYear()}`,
+    `wheel-month-${start.getMonth() + 1}`,
+    `wheel-day-${start.getDate()}`,
+  );
+  await page.getByRole("button", { name: "Done", exact: true }).click();
+  await byTestId(page, "date-picker-sheet").waitFor({ state: "detached" });
+}
+
 describe("the chart page", () => {
   let app: AppSession;
   let page: Page;
@@ -190,19 +207,7 @@ describe("the chart page", () => {
     ]);
 
     // A start 364 days before the end: a year of days.
-    await byTestId(page, "chart-options").click();
-    const end = new Date(Date.now() - 172_800_000);
-    const start = new Date(end.getFullYear(), end.getMonth(), end.getDate() - 364);
-    await byTestId(page, "chart-option-start").click();
-    await byTestId(page, "date-picker-sheet").waitFor();
-    await tapEntries(
-      page,
-      `wheel-year-${start.getFullYear()}`,
-      `wheel-month-${start.getMonth() + 1}`,
-      `wheel-day-${start.getDate()}`,
-    );
-    await page.getByRole("button", { name: "Done", exact: true }).click();
-    await byTestId(page, "date-picker-sheet").waitFor({ state: "detached" });
+    await pickStartDaysBeforeEnd(page, 364);
 
     await app.service.fail({ match: "dataRFID", message: "Internal error", times: 1 });
     await byTestId(page, "chart-options-apply").click();
@@ -241,19 +246,7 @@ describe("the chart page", () => {
 
   it("keeps every day of a range over a year apart, outlines the bars and shows whole names", async () => {
     // A start 369 days before the end: 370 days, some "d MMM" twice.
-    await byTestId(page, "chart-options").click();
-    const end = new Date(Date.now() - 172_800_000);
-    const start = new Date(end.getFullYear(), end.getMonth(), end.getDate() - 369);
-    await byTestId(page, "chart-option-start").click();
-    await byTestId(page, "date-picker-sheet").waitFor();
-    await tapEntries(
-      page,
-      `wheel-year-${start.getFullYear()}`,
-      `wheel-month-${start.getMonth() + 1}`,
-      `wheel-day-${start.getDate()}`,
-    );
-    await page.getByRole("button", { name: "Done", exact: true }).click();
-    await byTestId(page, "date-picker-sheet").waitFor({ state: "detached" });
+    await pickStartDaysBeforeEnd(page, 369);
     await byTestId(page, "chart-options-apply").click();
     await mapDrawn(page);
     const range = askedRanges(app).at(-1)!;

@@ -8,7 +8,7 @@ import type { PushedPosition } from "../src/dev/map_bench_test_pages";
 import { findDevice } from "../test/fake-service/demo_data";
 import { startFakeService, type FakeService } from "../test/fake-service/server";
 import { launchBrowser } from "./browser";
-import { appOrigin, login } from "./harness";
+import { appOrigin, login, PHONE_VIEWPORT } from "./harness";
 import { E2E_DIST } from "./paths";
 
 export const SELECTION_KEY = "CapacitorStorage.map_selected_devices";
@@ -43,6 +43,18 @@ export async function startLiveMapRig(devices: number): Promise<LiveMapRig> {
   };
 }
 
+/** A phone-sized page of the app at `ratio`, once its test hooks are there. */
+async function openPhonePage(rig: LiveMapRig, ratio: number): Promise<Page> {
+  const context = await rig.browser.newContext({
+    viewport: PHONE_VIEWPORT,
+    deviceScaleFactor: ratio,
+  });
+  const page = await context.newPage();
+  await page.goto(appOrigin(rig.service));
+  await page.waitForFunction(() => window.__velmoraTest !== undefined);
+  return page;
+}
+
 export const deviceMarkerSelector = '[data-marker-id^="gps-"]:not([data-marker-id^="gps-label-"])';
 
 /**
@@ -53,13 +65,7 @@ export async function openTrackedFleet(
   rig: LiveMapRig,
   ratio: number,
 ): Promise<{ page: Page; markers: number }> {
-  const context = await rig.browser.newContext({
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: ratio,
-  });
-  const page = await context.newPage();
-  await page.goto(appOrigin(rig.service));
-  await page.waitForFunction(() => window.__velmoraTest !== undefined);
+  const page = await openPhonePage(rig, ratio);
   await page.evaluate(([key, list]) => localStorage.setItem(key, list), [
     SELECTION_KEY,
     JSON.stringify(rig.deviceIds),
@@ -230,13 +236,7 @@ export function pushBatch(service: FakeService, batch: readonly PushedPosition[]
  * position taking its device's marker off the map and adding a new one.
  */
 export async function openBaseline(rig: LiveMapRig, ratio: number): Promise<Page> {
-  const context = await rig.browser.newContext({
-    viewport: { width: 412, height: 860 },
-    deviceScaleFactor: ratio,
-  });
-  const page = await context.newPage();
-  await page.goto(appOrigin(rig.service));
-  await page.waitForFunction(() => window.__velmoraTest !== undefined);
+  const page = await openPhonePage(rig, ratio);
   const start = rig.deviceIds.map((id) => {
     const l = findDevice(rig.service.state, id)!.lastPosition!.location;
     return { deviceId: id, latitude: l.latitude, longitude: l.longitude, heading: 0 };

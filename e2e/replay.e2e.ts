@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   byTestId,
@@ -76,6 +76,18 @@ async function scrollTimelineTo(page: Page, index: number): Promise<void> {
   }, index);
 }
 
+/** Taps a timeline tile and waits for the replay to stand at its time. */
+async function tapTimelineTile(page: Page, tile: Locator): Promise<void> {
+  const time = (await tile.getByTestId("timeline-time").textContent()) ?? "";
+  await tile.click();
+  await byTestId(page, "replay-timeline").waitFor({ state: "detached" });
+  await page.waitForFunction(
+    (hhmm) =>
+      document.querySelector('[data-testid="replay-time-chip"]')?.textContent?.includes(hhmm),
+    ` ${time}:`,
+  );
+}
+
 describe("trip replay", () => {
   let app: AppSession;
   let page: Page;
@@ -150,14 +162,7 @@ describe("trip replay", () => {
     );
     await scrollTimelineTo(page, index);
     const idle = page.locator(`[data-index="${index}"] [data-testid="timeline-tile-Event"]`);
-    const time = (await idle.getByTestId("timeline-time").textContent()) ?? "";
-    await idle.click();
-    await byTestId(page, "replay-timeline").waitFor({ state: "detached" });
-    await page.waitForFunction(
-      (hhmm) =>
-        document.querySelector('[data-testid="replay-time-chip"]')?.textContent?.includes(hhmm),
-      ` ${time}:`,
-    );
+    await tapTimelineTile(page, idle);
     await page.waitForFunction(() => document.querySelector('[data-testid="state-standing"]'));
   });
 
@@ -337,14 +342,7 @@ describe("a week's timeline", () => {
     const tile = page
       .locator('[data-testid="timeline-tile-Event"], [data-testid="timeline-tile-Code"]')
       .nth(14);
-    const time = (await tile.getByTestId("timeline-time").textContent()) ?? "";
-    await tile.click();
-    await byTestId(page, "replay-timeline").waitFor({ state: "detached" });
-    await page.waitForFunction(
-      (hhmm) =>
-        document.querySelector('[data-testid="replay-time-chip"]')?.textContent?.includes(hhmm),
-      ` ${time}:`,
-    );
+    await tapTimelineTile(page, tile);
     expect(await text(page, "replay-time-chip")).not.toBe(chipBefore);
   }, 90_000);
 });
