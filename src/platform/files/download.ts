@@ -155,14 +155,21 @@ export async function* transferArchive(
       onProgress(p.bytes, p.lengthComputable && p.contentLength > 0 ? p.contentLength : null);
     }
   });
+  const removeTemp = () =>
+    Filesystem.deleteFile({ path, directory: Directory.Cache }).catch(() => undefined);
+  const transfer = FileTransfer.downloadFile({
+    url,
+    path: uri,
+    progress: true,
+    disableRedirects: true,
+  });
   try {
     try {
-      // The plugin cannot be stopped: an aborted transfer is left to end on its own.
-      await abortable(
-        FileTransfer.downloadFile({ url, path: uri, progress: true, disableRedirects: true }),
-        signal,
-      );
+      await abortable(transfer, signal);
     } catch (e) {
+      // The plugin cannot be stopped: an abandoned transfer still writes its file, which goes
+      // once the transfer has ended on its own.
+      transfer.then(removeTemp, removeTemp);
       throw new DownloadError(`The report file could not be downloaded: ${printedError(e)}`);
     } finally {
       await listener.remove();
@@ -172,7 +179,7 @@ export async function* transferArchive(
       yield await readSlice(path, at, Math.min(READ_CHUNK, size - at));
     }
   } finally {
-    await Filesystem.deleteFile({ path, directory: Directory.Cache }).catch(() => undefined);
+    await removeTemp();
   }
 }
 
