@@ -138,6 +138,18 @@ describe("following a sent command", () => {
     expect(getCommand).toHaveBeenCalledTimes(fetches);
   });
 
+  it("clears the status a failed poll left once the two minutes are up, so the next command can go", async () => {
+    const { model, getCommand } = await shownModel([1, "offline"]);
+    void model.checkCommandResult(cmd(0));
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(model.commandStatus).toBe(1);
+    await vi.advanceTimersByTimeAsync(110_000);
+    expect(model.commandStatus).toBe(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(model.commandStatus).toBe(COMMAND_NONE);
+    expect(getCommand).toHaveBeenCalledTimes(2);
+  });
+
   it("clears the status an ended poll left once another device is picked", async () => {
     const { model } = await shownModel(["offline"]);
     void model.checkCommandResult(cmd(1));

@@ -177,9 +177,19 @@ export class MapBottomSheetProvider extends ChangeNotifier {
       log.info(`Command poll ended: ${errorText(error)}`);
       next = null;
     }
-    // A fetch that failed or found no command ends the poll with its last status on the card,
-    // until another device is picked.
-    if (this.isDisposed || generation !== this._pollGeneration || next === null) return;
+    if (this.isDisposed || generation !== this._pollGeneration) return;
+    if (next === null) {
+      // A fetch that failed or found no command ends the poll with its last status on the card,
+      // which the time limit still clears, so the device's next command is not blocked for good.
+      this._pollTimer = setTimeout(
+        () => {
+          this._pollTimer = null;
+          this._endPoll(generation);
+        },
+        Math.max(0, startedAt + COMMAND_POLL_LIMIT_MS - this._now()),
+      );
+      return;
+    }
     this._pollTimer = setTimeout(() => {
       this._pollTimer = null;
       void this._follow(next, deviceId, generation, startedAt);
