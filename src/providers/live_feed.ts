@@ -92,8 +92,6 @@ export class LiveFeed {
     const options = this._options;
     if (options.isDisposed()) return;
     switch (event) {
-      case "connecting":
-        return;
       case "lost":
         this._socketLost = true;
         this._setInterrupted(true);
@@ -115,7 +113,8 @@ export class LiveFeed {
         if (this._restartTimer !== null) {
           this._cancelRestart();
           this._restart();
-        } else {
+        } else if (!this._socketLost) {
+          // A lost socket catches up once it is back ("reconnected"): not twice.
           void this._catchUp(false).catch(options.report);
         }
     }

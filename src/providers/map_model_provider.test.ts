@@ -244,6 +244,20 @@ describe("live positions", () => {
     expect(bed.live.subscriptions).toHaveLength(starts + 2);
   });
 
+  it("catches up once when the app comes back while the socket is lost: after it reconnects", async () => {
+    await loaded(["42"]);
+    const catchUps = () => bed.devices.calls.filter((c) => c.fetchPolicy === "network-only").length;
+    const before = catchUps();
+    bed.reconnects.add("lost");
+    bed.reconnects.add("online");
+    await flush();
+    expect(bed.live.retries).toBe(1);
+    expect(catchUps()).toBe(before);
+    bed.reconnects.add("reconnected");
+    await flush();
+    expect(catchUps()).toBe(before + 1);
+  });
+
   it("is interrupted while the socket is lost, and not once it is back and the stream runs", async () => {
     const model = await loaded(["42"]);
     const interrupted = collect(model.liveInterrupted);
