@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { replayWindow } from "./alert_history_location";
+import { Event, GpsPosition } from "../models/gps_position";
+import { alertEventText, replayWindow } from "./alert_history_location";
 
 describe("replayWindow", () => {
   it.each<[string | null, [string, string] | null]>([
@@ -10,5 +11,13 @@ describe("replayWindow", () => {
   ])("%s", (text, window) => {
     const got = replayWindow(text);
     expect(got && [got.start.toISOString(), got.end.toISOString()]).toEqual(window);
+  });
+});
+
+describe("alertEventText", () => {
+  it("isolates the event's name, so a direction override cannot turn the line around", () => {
+    const position = new GpsPosition({ event: new Event({ code: 10, name: "OVER SPEED\u202e" }) });
+    expect(alertEventText(position)).toBe("10 (\u2068Over Speed\u202e\u2069)");
+    expect(alertEventText(new GpsPosition({ event: null }))).toBe("-");
   });
 });

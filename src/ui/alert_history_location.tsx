@@ -11,7 +11,7 @@ import SignalCellularAlt from "@mui/icons-material/SignalCellularAlt";
 import { useEffect, useRef } from "react";
 import { flavorValues } from "../config.qx";
 import { titleCase, type GpsPosition } from "../models/gps_position";
-import { MapType, PlatformMapView, parseNightStyle, type MapController } from "../platform/map";
+import { MapType, PlatformMapView, type MapController } from "../platform/map";
 import { useNavigator } from "../platform/navigation";
 import type { AlertHistoryDetailProvider } from "../providers/alert_his_detail_provider";
 import { unawaited } from "../utils/async_guard";
@@ -24,7 +24,8 @@ import { FitOneLine } from "./fit_text";
 import { Pending } from "./alert_history_parts";
 import { CentredFill } from "./centred_fill";
 import { ReplayPage } from "./replay_page";
-import { loadNightStyleText, sharedMarkerHelper } from "./map_setup";
+import { loadNightStyle, sharedMarkerHelper } from "./map_setup";
+import { isolated } from "../utils/string";
 
 const ALERT_ZOOM = 17;
 const REPLAY_MARGIN_MS = 5 * 60 * 1000;
@@ -93,13 +94,19 @@ export function AlertMap({ provider }: { provider: AlertHistoryDetailProvider })
   );
 }
 
+/** The position's event: its code and its name, the name isolated from what stands beside it. */
+export function alertEventText(position: GpsPosition): string {
+  const event = position.event;
+  return event === null ? "-" : `${event.code ?? ""} (${isolated(titleCase(event.name ?? ""))})`;
+}
+
 function AlertMapView({ position }: { position: GpsPosition }) {
   const dark = useTheme().palette.mode === "dark";
   const location = position.location!;
   const setup = async (controller: MapController, isGone: () => boolean) => {
     if (dark) {
       try {
-        const style = parseNightStyle(await loadNightStyleText());
+        const style = await loadNightStyle();
         if (!isGone()) controller.setNightStyle(style);
       } catch (error) {
         log.info(`Night map style unavailable: ${errorText(error)}`);
@@ -148,8 +155,7 @@ export function PositionInfo({ position }: { position: GpsPosition }) {
   ) : (
     <PlaceIcon sx={{ color: on ? blue[200] : red[400] }} />
   );
-  const event = position.event;
-  const eventText = event === null ? "-" : `${event.code ?? ""} (${titleCase(event.name ?? "")})`;
+  const eventText = alertEventText(position);
   return (
     <Box data-testid="alert-position-info">
       <Box sx={{ display: "flex", justifyContent: "space-evenly" }}>
