@@ -1,7 +1,7 @@
 // Archives that a report download must survive: damaged, cut short, or far larger unpacked than
 // any report. Built by hand where a ZIP writer would refuse to write them.
 
-import { constants, deflateRawSync } from "node:zlib";
+import { constants, crc32 as zlibCrc32, deflateRawSync } from "node:zlib";
 
 export interface RawEntry {
   name: string;
@@ -13,16 +13,9 @@ export interface RawEntry {
   size: number;
 }
 
-const CRC_TABLE = Int32Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c;
-});
-
+/** ZIP's CRC-32 from Node's own zlib: apart from the app's, so each checks the other. */
 export function crc32(bytes: Uint8Array, crc = 0): number {
-  let c = ~crc;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return ~c >>> 0;
+  return zlibCrc32(bytes, crc);
 }
 
 export function deflatedEntry(name: string, content: Uint8Array): RawEntry {
