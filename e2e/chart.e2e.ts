@@ -287,18 +287,7 @@ describe("the chart page", () => {
   });
 
   it("marks each state's count when the range is a single day", async () => {
-    await byTestId(page, "chart-options").click();
-    const end = new Date(Date.now() - 172_800_000);
-    await byTestId(page, "chart-option-start").click();
-    await byTestId(page, "date-picker-sheet").waitFor();
-    await tapEntries(
-      page,
-      `wheel-year-${end.getFullYear()}`,
-      `wheel-month-${end.getMonth() + 1}`,
-      `wheel-day-${end.getDate()}`,
-    );
-    await page.getByRole("button", { name: "Done", exact: true }).click();
-    await byTestId(page, "date-picker-sheet").waitFor({ state: "detached" });
+    await pickStartDaysBeforeEnd(page, 0);
     await byTestId(page, "chart-options-apply").click();
     await mapDrawn(page);
     expect(await page.locator("header").first().textContent()).toMatch(/\d{1,2} \w{3} \d{4}$/);

@@ -95,8 +95,6 @@ export async function firstLoadMs(page: Page, count: number): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-export type { PushedPosition };
-
 /**
  * A seeded walk of the devices the page listens to (the socket's watched devices): each
  * position moves a random one a few metres.

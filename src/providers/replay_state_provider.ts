@@ -43,8 +43,6 @@ export interface ReplayStateProviderDeps {
   now?: () => Date;
 }
 
-export type { CompileOptions };
-
 /**
  * The trip replay of one device and range: loads the positions, plays them back and compiles
  * the timeline. Publishes on single-listener streams that keep events until their listener comes.

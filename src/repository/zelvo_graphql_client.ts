@@ -21,8 +21,6 @@ import { LoginUserRepository } from "./login_user_repository";
 import { checkAnswerShape, dataOf, endAtEmptyResult } from "./zelvo_graphql_answer_shape";
 import { NOT_AUTHORIZED_TEXT, operationError, scrubberFor } from "./zelvo_graphql_errors";
 
-export { NOT_AUTHORIZED_TEXT };
-
 export type FetchPolicy = "cache-first" | "network-only" | "cache-and-network" | "no-cache";
 export type DataMap = JsonObject;
 

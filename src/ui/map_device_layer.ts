@@ -139,7 +139,6 @@ export class MapDeviceLayer {
     }
     this.dirtyTrails.clear();
     this.queued.clear();
-    this.dirtyTrails.clear();
     this.untracked.clear();
     // Every device's images are asked for at once (icons download side by side); the markers
     // are then added in list order.

@@ -17,15 +17,10 @@ import { DataState, DataWrapper } from "../providers/data_wrapper";
 import { vincentyDistance } from "../utils/geo";
 import { StreamController } from "../utils/async";
 import { MarkerHelper } from "../utils/marker_helper";
-import {
-  LOCATION_DONE,
-  MyGoogleMapState,
-  SET_CURRENT_LOCATION,
-  extendTrail,
-  geofenceWindows,
-  liveSnippet,
-  type MapViewModel,
-} from "./my_google_map_state";
+import { extendTrail, liveSnippet } from "./map_device_layer";
+import { geofenceWindows } from "./map_geofence_layer";
+import { LOCATION_DONE } from "./map_my_location";
+import { MyGoogleMapState, SET_CURRENT_LOCATION, type MapViewModel } from "./my_google_map_state";
 import { settle } from "../../test/support/settle";
 
 /** The model's streams and the calls the view makes back. */

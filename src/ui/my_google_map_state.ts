@@ -25,17 +25,6 @@ import { LOCATION_ZOOM, MapMyLocation } from "./map_my_location";
 import { loadNightStyle } from "./map_setup";
 import { log } from "../utils/log";
 
-export {
-  TRAIL_COLOR,
-  TRAIL_WIDTH,
-  TRAIL_MAX_POINTS,
-  TRAIL_JUMP_METRES,
-  extendTrail,
-  liveSnippet,
-} from "./map_device_layer";
-export { GEOFENCE_COLOR, GEOFENCE_FILL, geofenceWindows } from "./map_geofence_layer";
-export { LOCATION_DONE, LOCATION_ZOOM } from "./map_my_location";
-export { NIGHT_STYLE_ASSET } from "./map_setup";
 export type { MapViewModel } from "./map_layer_host";
 
 export const FIT_PADDING = 16;

@@ -10,7 +10,6 @@ import {
   guardStall,
   localCopyOf,
   opensAfterUnpacking,
-  STALL_TIMEOUT_MS,
   unpackArchive,
   type OpenOutcome,
   type ReportFilePlatform,
@@ -124,12 +123,7 @@ export class ReportListPageState extends ChangeNotifier {
     try {
       const copy = localCopyOf(url);
       if (!copy.ok) throw new Error(`Refused report file name: ${copy.reason}`);
-      const chunks = guardStall(
-        download,
-        url,
-        this._generateProgressReceiver(requestId),
-        stallMs ?? STALL_TIMEOUT_MS,
-      );
+      const chunks = guardStall(download, url, this._generateProgressReceiver(requestId), stallMs);
       // A failed unpack has removed what it wrote; nothing counts as a copy before it is whole.
       const result = await unpackArchive(chunks, copy.value, fileSystem);
       for (const path of result.written) this._markPresent(path);

@@ -8,7 +8,6 @@ import type { ReportFileSystem } from "./file_system";
 export { CapacitorFileSystem } from "./capacitor_file_system";
 export {
   DownloadError,
-  DownloadStalledError,
   fetchArchive,
   guardStall,
   STALL_TIMEOUT_MS,
@@ -31,13 +30,11 @@ export {
 export * from "./report_paths";
 export {
   ArchiveTooLargeError,
-  BadArchiveError,
   EXPANDED_LIMIT_BYTES,
   NotAnArchiveError,
   slicesOf,
   unpackArchive,
   type SkippedEntry,
-  type UnpackOptions,
   type UnpackResult,
 } from "./unpack";
 

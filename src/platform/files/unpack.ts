@@ -19,11 +19,6 @@ export interface UnpackResult {
 /** No real report comes near this once unpacked; an archive that does is refused. */
 export const EXPANDED_LIMIT_BYTES = 512 * 1024 * 1024;
 
-export interface UnpackOptions {
-  /** The most bytes all entries together may expand to. */
-  maxExpandedBytes?: number;
-}
-
 export class NotAnArchiveError extends Error {
   constructor() {
     super("The download is not a ZIP archive");
@@ -81,9 +76,8 @@ export async function unpackArchive(
   chunks: AsyncIterable<Uint8Array>,
   copy: LocalCopy,
   fs: ReportFileSystem,
-  options: UnpackOptions = {},
 ): Promise<UnpackResult> {
-  const limit = options.maxExpandedBytes ?? EXPANDED_LIMIT_BYTES;
+  const limit = EXPANDED_LIMIT_BYTES;
   const result: UnpackResult = { written: [], skipped: [] };
   const seen: SeenEntry[] = [];
   const created: string[] = [];
@@ -263,12 +257,9 @@ async function removeWritten(
 class Tail {
   private chunks: Uint8Array[] = [];
   private size = 0;
-  /** Bytes received in all, so the tail's place in the stream is known. */
-  received = 0;
   constructor(private readonly keep: number) {}
 
   add(chunk: Uint8Array): void {
-    this.received += chunk.length;
     this.chunks.push(chunk);
     this.size += chunk.length;
     while (this.chunks.length > 1 && this.size - this.chunks[0].length >= this.keep) {
