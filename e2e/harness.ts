@@ -32,6 +32,8 @@ export interface OpenAppOptions {
 
 /** A phone's screen. */
 export const PHONE_VIEWPORT = { width: 412, height: 860 };
+/** Where the web build keeps the map page's device selection. */
+export const SELECTION_KEY = "CapacitorStorage.map_selected_devices";
 export const PHONE_PIXEL_RATIO = 3;
 
 /** Where the app is opened: the service's port under another name than the service's own. */

@@ -1,8 +1,15 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appOrigin, byTestId, login, openApp, waitForLoginPage, type AppSession } from "./harness";
+import {
+  appOrigin,
+  byTestId,
+  login,
+  openApp,
+  waitForLoginPage,
+  type AppSession,
+  SELECTION_KEY,
+} from "./harness";
 
-const SELECTION_KEY = "CapacitorStorage.map_selected_devices";
 const SHOTS = process.env.E2E_SHOTS;
 const CARD = "live-interrupted";
 

@@ -8,10 +8,9 @@ import type { PushedPosition } from "../src/dev/map_bench_test_pages";
 import { findDevice } from "../test/fake-service/demo_data";
 import { startFakeService, type FakeService } from "../test/fake-service/server";
 import { launchBrowser } from "./browser";
-import { appOrigin, login, PHONE_VIEWPORT } from "./harness";
+import { appOrigin, login, PHONE_VIEWPORT, SELECTION_KEY } from "./harness";
 import { E2E_DIST } from "./paths";
 
-export const SELECTION_KEY = "CapacitorStorage.map_selected_devices";
 const TICK_MS = 50;
 /** A pushed device's marker image on the baseline page. */
 const BASELINE_ICON = "02 - family white.png";

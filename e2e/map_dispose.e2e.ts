@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { byTestId, fillLogin, openApp, waitForLoginPage, type AppSession } from "./harness";
+import { byTestId, openApp, signIn, type AppSession } from "./harness";
 
 /** Long enough for Leaflet's own end of a zoom animation (250 ms) and a few frames. */
 const AFTER_ANIMATION_MS = 600;
@@ -28,10 +28,7 @@ describe("a map removed while its camera moves", () => {
   });
 
   it("leaves no error when the map is left in its first second, again and again", async () => {
-    await waitForLoginPage(page);
-    await fillLogin(page, "admin", "velmora");
-    await byTestId(page, "login-button").click();
-    await byTestId(page, "page-map").waitFor();
+    await signIn(page);
     // The map opens with a camera animation onto the devices; leave while it runs.
     await leaveThroughDrawer(page, "menu-chart", "page-chart");
     for (let i = 0; i < 2; i++) {

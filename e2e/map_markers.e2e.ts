@@ -1,8 +1,7 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { byTestId, login, openApp, shot, type AppSession } from "./harness";
+import { byTestId, login, openApp, shot, type AppSession, SELECTION_KEY } from "./harness";
 
-const SELECTION_KEY = "CapacitorStorage.map_selected_devices";
 const DEVICE = "10001";
 const LABEL_FONT = '12px Roboto, "Helvetica Neue", Arial, sans-serif';
 

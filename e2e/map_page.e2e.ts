@@ -1,8 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { byTestId, login, openApp, shot, type AppSession } from "./harness";
-
-const SELECTION_KEY = "CapacitorStorage.map_selected_devices";
+import { byTestId, login, openApp, shot, type AppSession, SELECTION_KEY } from "./harness";
 
 const sheet = (page: Page) => byTestId(page, "map-panel-sheet");
 const sheetHeight = async (page: Page) => (await sheet(page).boundingBox())?.height ?? 0;

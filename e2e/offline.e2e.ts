@@ -1,10 +1,8 @@
 import type { Page, Route } from "playwright-core";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { byTestId, login, openApp, openDrawer, type AppSession } from "./harness";
+import { byTestId, login, openApp, openDrawer, type AppSession, SELECTION_KEY } from "./harness";
 
 const LOGIN_PATH = "/index.php/api_users/login";
-const SELECTION_KEY = "CapacitorStorage.map_selected_devices";
-
 let app: AppSession;
 
 beforeEach(async () => {
